@@ -1,0 +1,47 @@
+/** Records that travel between screens: the cached user, the goods selection and chooser payloads. */
+
+export interface UserRecord {
+  id?: number
+  user_number: string
+  username: string
+  mobile: string
+  pic: string
+  level_info: string
+  pid: number
+  parent: { user_number: string; username?: string } | null
+  money: string
+  point: number | string
+  is_real: number
+  is_cert: number
+  cert_status_code: number
+  content: string
+  flag: number
+  margin: string
+  is_staff: number
+  is_qing: number
+}
+
+/** One line of the goods selection handed to order confirmation. */
+export interface GoodsSelectionLine {
+  goods_id: number | string
+  sku_id: number | string
+  num: number
+  cart_id: number | string
+}
+
+/** What the address book hands back in pick mode (listeners read these fields). */
+export interface PickedAddress {
+  id: number | string
+  name: string
+  tel: string
+  area: string
+  address: string
+  [field: string]: unknown
+}
+
+/** What the coupon list hands back. */
+export interface PickedCoupon {
+  id: number | string
+  name: string
+  [field: string]: unknown
+}

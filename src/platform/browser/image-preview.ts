@@ -1,0 +1,7 @@
+// Loaded on first use so the preview stays out of the start-up bundle.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+export function preview(urls: string[], current: number): void {
+  showImagePreview({ images: urls, startPosition: current, closeable: true })
+}

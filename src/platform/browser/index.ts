@@ -1,0 +1,103 @@
+import type { Platform } from '../types'
+import { pickFiles } from './media'
+import { createBrowserStorage } from './storage'
+import { readSystemInfo } from './system'
+
+/** Facilities that need a native shell; in a plain browser they report that they did not happen. */
+const unavailable = {
+  payment: { pay: async () => false },
+  scanner: { scan: async () => null },
+  faceVerify: { start: async () => ({ ok: false, reason: 'unavailable' }) },
+  rewardedVideo: { show: async () => ({ completed: false }) },
+  appUpdate: { open: () => undefined },
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    // Older WebViews: fall back to a selected text area and the copy command.
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;opacity:0'
+    document.body.appendChild(area)
+    area.select()
+    const ok = document.execCommand('copy')
+    area.remove()
+    return ok
+  }
+}
+
+function downloadLink(url: string, name: string): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = name
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platform {
+  const platform: Platform = {
+    storage: createBrowserStorage(),
+    systemInfo: readSystemInfo,
+    fetch: (input, init) => window.fetch(input, init),
+    clipboard: { write: copyText },
+    dialer: {
+      call(number) {
+        window.location.href = `tel:${encodeURIComponent(number)}`
+      },
+    },
+    location: {
+      current: () =>
+        new Promise((resolve, reject) => {
+          if (!navigator.geolocation) return reject(new Error('geolocation unavailable'))
+          navigator.geolocation.getCurrentPosition(
+            (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+            reject,
+            { timeout: 60000 },
+          )
+        }),
+    },
+    share: {
+      async link(request) {
+        if (typeof navigator.share === 'function') {
+          try {
+            await navigator.share({ title: request.title, text: request.summary, url: request.href })
+            return 'shared'
+          } catch (e) {
+            if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled'
+          }
+        }
+        return (await copyText(request.href)) ? 'copied' : 'cancelled'
+      },
+    },
+    media: {
+      chooseImages: ({ count, camera }) => pickFiles('image/*', count > 1, camera === true).then((f) => f.slice(0, count)),
+      chooseVideo: ({ camera }) => pickFiles('video/*', false, camera === true).then((f) => f[0] ?? null),
+      previewImages(urls, current) {
+        void import('./image-preview').then((m) => m.preview(urls, current))
+      },
+    },
+    files: {
+      async download(url, name = '') {
+        downloadLink(url, name)
+        return url
+      },
+      async savePicture(url, name = 'quenlix.png') {
+        downloadLink(url, name)
+        return true
+      },
+    },
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    appVersion: () => __APP_VERSION__,
+    ...unavailable,
+    ...overrides,
+  }
+  return platform
+}

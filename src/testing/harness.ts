@@ -1,0 +1,122 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { vi } from 'vitest'
+import { readConfig, type AppConfig } from '@/config'
+import { installApp } from '@/app/install'
+import type { StorageKey, StorageValues } from '@/app/storage-keys'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { SystemInfo } from '@/platform'
+import type { Runtime } from '@/runtime/context'
+import { setRuntime } from '@/runtime/context'
+import { memoryHistory } from '@/runtime/navigator'
+import PageHost from '@/runtime/PageHost.vue'
+import { startRuntime } from '@/runtime/start'
+import { FakeUi } from './fake-ui'
+import { ScriptedBackend } from './scripted-backend'
+
+export interface MountOptions {
+  /** The screen to open, as a URL (`/pages/shop/newDetail?goods_id=3`); default the home tab. */
+  url?: string
+  /** Open `url` above the home tab (as a push) instead of alone on the stack. */
+  above?: string
+  storage?: Partial<{ [K in StorageKey]: StorageValues[K] }>
+  system?: Partial<SystemInfo>
+  config?: Partial<AppConfig>
+  backend?: ScriptedBackend
+}
+
+export interface AppHarness {
+  rt: Runtime
+  ui: FakeUi
+  backend: ScriptedBackend
+  platform: FakePlatform
+  wrapper: VueWrapper
+  /** Lets pending imports, replies and renders settle (timers do not move). */
+  flush(): Promise<void>
+  /** Moves the fake clock and settles what that set off. */
+  advance(ms: number): Promise<void>
+  /** Routes on the stack, bottom first. */
+  stack(): string[]
+  /** The top screen's element. */
+  top(): HTMLElement
+  /** Text of the top screen. */
+  text(): string
+  /** Clicks the first element in the top screen whose own text is exactly `text` (or contains it). */
+  tap(text: string | RegExp): Promise<void>
+  unmount(): void
+}
+
+let mounted: AppHarness[] = []
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await vi.dynamicImportSettled()
+    await Promise.resolve()
+    await nextTick()
+  }
+}
+
+/** Mounts the whole app on the runtime with a fake platform, a scripted backend and fake timers. */
+export async function mountApp(options: MountOptions = {}): Promise<AppHarness> {
+  if (!vi.isFakeTimers()) vi.useFakeTimers()
+  const backend = options.backend ?? new ScriptedBackend()
+  const platform = createFakePlatform(options.system, backend.fetch)
+  const ui = new FakeUi()
+  const rt = startRuntime({ config: readConfig(options.config), platform, ui, history: memoryHistory() })
+  for (const [key, value] of Object.entries(options.storage ?? {})) rt.local.write(key, value)
+
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const wrapper = mount(PageHost, { attachTo: host, global: { plugins: [{ install: installApp }] } })
+  if (options.above) {
+    rt.nav.start('/pages/tabBar/home')
+    rt.nav.push(options.above)
+  } else {
+    rt.nav.start(options.url ?? '/pages/tabBar/home')
+  }
+  await settle()
+
+  const top = () => {
+    const el = rt.nav.top.value?.root
+    if (!el) throw new Error('no screen is on top')
+    return el
+  }
+  const harness: AppHarness = {
+    rt,
+    ui,
+    backend,
+    platform,
+    wrapper,
+    flush: settle,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    stack: () => rt.nav.stack.map((p) => p.route),
+    top,
+    text: () => top().textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    async tap(text) {
+      const match = (s: string) => (typeof text === 'string' ? s.trim() === text : text.test(s))
+      const all = [...top().querySelectorAll<HTMLElement>('*')]
+      const el =
+        all.find((e) => e.children.length === 0 && match(e.textContent ?? '')) ??
+        all.reverse().find((e) => match(e.textContent ?? ''))
+      if (!el) throw new Error(`nothing to tap with text ${String(text)} on ${rt.nav.top.value?.route}`)
+      el.click()
+      await settle()
+    },
+    unmount() {
+      wrapper.unmount()
+      host.remove()
+      setRuntime(null)
+    },
+  }
+  mounted.push(harness)
+  return harness
+}
+
+/** Called after each test by the setup file. */
+export function unmountAll(): void {
+  for (const h of mounted) h.unmount()
+  mounted = []
+}
