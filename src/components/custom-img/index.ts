@@ -1,0 +1,1 @@
+export { default as CustomImg } from './CustomImg.vue'
