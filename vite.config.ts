@@ -29,6 +29,7 @@ export default defineConfig({
       '/api': backend,
       '/media': backend,
       '/uploads': backend,
+      '/__test__': backend,
       '/h5/config.js': backend,
     },
   },
@@ -60,7 +61,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
     ],

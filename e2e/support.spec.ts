@@ -1,0 +1,47 @@
+// Checks of the test harness itself: if these go wrong, every journey's verdict is suspect.
+import { test, expect } from './support/fixtures.ts'
+import { callApi, signUp } from './support/api.ts'
+
+test('the app opens on the home tab with the five tabs', async ({ page }) => {
+  await page.goto('')
+  for (const text of ['首页', '品牌', '商城', '购物车', '我的']) {
+    await expect(page.getByText(text, { exact: true }).last()).toBeVisible()
+  }
+})
+
+const faults = [
+  { kind: 'a console error', cause: () => console.error('deliberate console error') },
+  {
+    kind: 'an uncaught page error',
+    cause: () => {
+      setTimeout(() => {
+        throw new Error('deliberate page error')
+      })
+    },
+  },
+]
+
+for (const { kind, cause } of faults) {
+  test(`${kind} fails the test`, async ({ page }) => {
+    test.fail()
+    await page.goto('')
+    await page.evaluate(cause)
+    await page.waitForTimeout(200)
+  })
+}
+
+test.describe('an allowed console error', () => {
+  test.use({ allowedConsoleErrors: [/^deliberate console error$/] })
+  test('does not fail the test', async ({ page }) => {
+    await page.goto('')
+    await page.evaluate(() => console.error('deliberate console error'))
+    await page.waitForTimeout(200)
+  })
+})
+
+test('a new user signs up with the code the SMS sender printed', async ({ request }) => {
+  const { mobile, token } = await signUp(request)
+  expect(token).not.toBe('')
+  const user = await callApi<{ mobile: string }>(request, 'userInfo', {}, token)
+  expect(user.mobile).toBe(mobile)
+})
