@@ -1,10 +1,7 @@
 import type { Component } from 'vue'
+import { routePaths, tabs, type TabDef } from './route-paths'
 
-export interface TabDef {
-  text: string
-  icon: string
-  selectedIcon: string
-}
+export { ENTRY_ROUTE, LOGIN_ROUTE, routePaths, tabRoutes, type TabDef } from './route-paths'
 
 export interface RouteDef {
   /** The route's path without a leading "/", e.g. `pages/shop/newDetail`. */
@@ -12,44 +9,6 @@ export interface RouteDef {
   tab?: TabDef
   load: () => Promise<Component>
 }
-
-const tabIcon = (name: string) => ({ icon: `static/tab/${name}.svg`, selectedIcon: `static/tab/${name}Select.svg` })
-
-const tabs: Record<string, TabDef> = {
-  'pages/tabBar/home': { text: '首页', ...tabIcon('home') },
-  'pages/tabBar/newShop': { text: '品牌', ...tabIcon('shop') },
-  'pages/tabBar/rade': { text: '商城', ...tabIcon('rade') },
-  'pages/tabBar/car': { text: '购物车', ...tabIcon('car') },
-  'pages/tabBar/mine': { text: '我的', ...tabIcon('mine') },
-}
-
-/** Tab routes in bar order. */
-export const tabRoutes = Object.keys(tabs)
-
-export const ENTRY_ROUTE = 'pages/tabBar/home'
-export const LOGIN_ROUTE = 'pages/home/login'
-
-const group = (dir: string, names: string) => names.split(' ').map((n) => `pages/${dir}/${n}`)
-
-/** Every route, in configuration order. */
-export const routePaths: readonly string[] = [
-  ...group('tabBar', 'home newShop newList rade point car mine'),
-  ...group('shop', 'confirmOrder comment videoPreview newDetail activeDetail'),
-  ...group('point', 'pointDetail confirmOrder'),
-  ...group('newPage', 'shipment expList lotteryOrder activeList startActive orderDetail'),
-  ...group(
-    'home',
-    'search article articleDetail login couponList noticeList selectShop plateManagement goodsList goodsConfirm storeList stepList',
-  ),
-  ...group(
-    'mine',
-    'coupon userSign point openVip addAddress pickAddress callMe trade errorTrade successTrade collection setting ' +
-      'settingDetail safe withdraw orderList orderDetail evaluate service submitService xieyi userInfo zhuce inviteList ' +
-      'money handleMoney bankList handleBank cashList userInvite cashSetting saleInfo saleDetail auth authList company ' +
-      'iconSearch searchList searchLists searchInfo userBenefit authInfo zhuxiaoshiming bondInfo recharge ' +
-      'handleMoneyBond cashListBond',
-  ),
-]
 
 // Each screen lives at its route's own path; a route whose file does not exist yet opens the placeholder.
 const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue')

@@ -24,6 +24,8 @@ export function createBrowserHistory(): HistoryPort & { attach(nav: Navigator): 
   let ownPops = 0
   let afterReset: string | null = null
   let depth = 0
+  // A typed address already made its own entry: the push it causes takes that entry over.
+  let adoptEntry = false
 
   const write = (mode: 'push' | 'replace', url: string, d: number) => {
     depth = d
@@ -33,7 +35,7 @@ export function createBrowserHistory(): HistoryPort & { attach(nav: Navigator): 
   }
 
   const port: HistoryPort & { attach(nav: Navigator): () => void } = {
-    push: (url, d) => write('push', url, d),
+    push: (url, d) => write(adoptEntry ? 'replace' : 'push', url, d),
     replace: (url, d) => write('replace', url, d),
     back(n) {
       ownPops++
@@ -76,9 +78,11 @@ export function createBrowserHistory(): HistoryPort & { attach(nav: Navigator): 
         } else if (!state) {
           // A typed address or an entry from an earlier visit: open what it names.
           const url = location.hash.replace(/^#/, '') || '/'
+          adoptEntry = true
+          const opened = nav.openLink(url)
+          adoptEntry = false
           const top = nav.top.value
-          if (top) write('replace', nav.urlOf(top), nav.depth)
-          if (!nav.push(url)) write('replace', top ? nav.urlOf(top) : '/', nav.depth)
+          if (!opened && top) write('replace', nav.urlOf(top), nav.depth)
         }
       }
       window.addEventListener('popstate', onPop)

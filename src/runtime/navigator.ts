@@ -173,6 +173,13 @@ export class Navigator {
     page.refreshing.value = false
   }
 
+  /** Opens an address typed or linked from outside: a tab by switching to it, any other screen by a push. */
+  openLink(url: string): boolean {
+    const { path } = parseUrl(url)
+    if (!routeTable.has(path)) return false
+    return isTabRoute(path) ? this.switchTab(url) : this.push(url)
+  }
+
   /** Opens a screen on an empty stack, as the app does at start or when a link is opened. */
   start(url: string): void {
     const { path, query } = parseUrl(url)

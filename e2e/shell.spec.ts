@@ -1,0 +1,40 @@
+import { routePaths, tabRoutes } from '../src/app/route-paths'
+import { expect, test } from './support/fixtures'
+
+const tabBar = (page: import('@playwright/test').Page) => page.locator('.q-tabbar')
+
+test('switching tabs keeps the address bar on the top screen', async ({ page }) => {
+  await page.goto('./')
+  await expect(tabBar(page).getByText('首页')).toBeVisible()
+  for (const [text, route] of [
+    ['品牌', 'pages/tabBar/newShop'],
+    ['商城', 'pages/tabBar/rade'],
+    ['购物车', 'pages/tabBar/car'],
+    ['我的', 'pages/tabBar/mine'],
+    ['首页', 'pages/tabBar/home'],
+  ]) {
+    await tabBar(page).getByText(text, { exact: true }).click()
+    await expect(page).toHaveURL(new RegExp(`#/${route}$`))
+    await expect(tabBar(page).locator('[aria-current="page"]')).toHaveText(text)
+  }
+})
+
+test('a screen opened by its address comes back to the home tab with the browser back button', async ({ page }) => {
+  await page.goto('./#/pages/mine/cashListBond?flag=3')
+  await expect(page.getByText('该页面暂未开放')).toBeVisible()
+  await expect(tabBar(page)).toBeHidden()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
+  await expect(tabBar(page)).toBeVisible()
+})
+
+test('every route opens without an error', async ({ page }) => {
+  test.setTimeout(180_000)
+  for (const route of routePaths) {
+    await page.goto('about:blank')
+    await page.goto(`./#/${route}`)
+    // Screens that need a signed-in user send a guest to login a second later; the screen itself must open.
+    await expect(page.locator(`.q-page[data-route="${route}"]`), route).toBeVisible()
+    if (!tabRoutes.includes(route)) await expect(page.locator('.q-page[data-route="pages/tabBar/home"]'), `${route} above home`).toBeAttached()
+  }
+})
