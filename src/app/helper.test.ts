@@ -7,7 +7,7 @@ import { helper } from './helper'
 
 describe('helper service', () => {
   it('routerNav pushes the route with its query, encoded so values cannot change it', async () => {
-    const h = await mountApp()
+    const h = await mountApp({ stubScreens: true })
     helper.routerNav('/pages/home/search')
     helper.routerNav('/pages/tabBar/newList', { type: 3, class_id: '', kw: 'a&b=1#%' })
     expect(h.stack()).toEqual(['pages/tabBar/home', 'pages/home/search', 'pages/tabBar/newList'])
@@ -16,7 +16,7 @@ describe('helper service', () => {
   })
 
   it('makePhoneCall refuses an empty number', async () => {
-    const h = await mountApp()
+    const h = await mountApp({ stubScreens: true })
     helper.makePhoneCall('')
     helper.makePhoneCall('400-800-1234')
     expect(h.ui.toastTexts).toEqual(['电话号码不能为空'])
@@ -24,7 +24,7 @@ describe('helper service', () => {
   })
 
   it('setClipboard confirms only a copy that worked', async () => {
-    const h = await mountApp()
+    const h = await mountApp({ stubScreens: true })
     await helper.setClipboard('QX100001')
     expect(h.ui.lastToast()).toEqual({ title: '复制成功', icon: 'success', duration: 500 })
     h.platform.script.clipboardWorks = false
@@ -33,7 +33,7 @@ describe('helper service', () => {
   })
 
   it('showCustomModal runs the action only on confirm', async () => {
-    const h = await mountApp()
+    const h = await mountApp({ stubScreens: true })
     const action = vi.fn()
     const first = helper.showCustomModal('确定删除吗？', action)
     expect(h.ui.answer(false)).toMatchObject({ title: '温馨提示', content: '确定删除吗？' })
@@ -45,7 +45,7 @@ describe('helper service', () => {
   })
 
   it('storage keeps structured values as JSON under their own names', async () => {
-    const h = await mountApp()
+    const h = await mountApp({ stubScreens: true })
     helper.setStorageSync('goods', [{ goods_id: 1, sku_id: 2, num: 1, cart_id: '' }])
     expect(h.platform.storage.get('goods')).toBe('[{"goods_id":1,"sku_id":2,"num":1,"cart_id":""}]')
     expect(helper.getStorageSync('never')).toBe('')
@@ -55,7 +55,7 @@ describe('helper service', () => {
 
   it('uploadImage shows the masked indicator, sends the file and token, completes with the url', async () => {
     const backend = new ScriptedBackend().on('Upload', { code: 1, url: '/uploads/a.png' } as never)
-    const h = await mountApp({ backend, storage: { token: 't1' } })
+    const h = await mountApp({ stubScreens: true, backend, storage: { token: 't1' } })
     const call = helper.uploadImage(uploadUrl(), fakeFile())
     expect(h.ui.loading).toEqual({ title: '上传中', mask: true })
     expect(await call).toBe('/uploads/a.png')
@@ -70,7 +70,7 @@ describe('helper service', () => {
     ['no network', 'network'],
   ] as const)('uploadImage with %s takes the indicator down and does not complete', async (_, reply) => {
     const backend = new ScriptedBackend().on('Upload', reply)
-    const h = await mountApp({ backend })
+    const h = await mountApp({ stubScreens: true, backend })
     const done = vi.fn()
     const call = helper.uploadImage(uploadUrl(), fakeFile())
     void call.then(done)
@@ -81,7 +81,7 @@ describe('helper service', () => {
   })
 
   it('computedHeight subtracts the element found, or only the extra', async () => {
-    const h = await mountApp({ system: { windowHeight: 800 } })
+    const h = await mountApp({ stubScreens: true, system: { windowHeight: 800 } })
     const root = document.createElement('div')
     const bar = document.createElement('div')
     bar.className = 'bar'

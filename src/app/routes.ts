@@ -22,6 +22,22 @@ export const routeTable: ReadonlyMap<string, RouteDef> = new Map(
   }),
 )
 
+/** Tests mount the shell with stand-in screens; production never sets this. */
+let resolveOverride: ((path: string) => Component | undefined) | null = null
+
+export function overrideScreens(resolve: ((path: string) => Component | undefined) | null): void {
+  resolveOverride = resolve
+}
+
+/** The component of a route's screen. */
+export function loadScreen(path: string): Promise<Component> {
+  const override = resolveOverride?.(path)
+  if (override) return Promise.resolve(override)
+  const def = routeTable.get(path)
+  if (!def) return Promise.reject(new Error(`No such route: ${path}`))
+  return def.load()
+}
+
 export function isTabRoute(path: string): boolean {
   return path in tabs
 }

@@ -11,13 +11,13 @@ describe('app shell', () => {
   })
 
   it('records the platform and the launch values at start', async () => {
-    const h = await mountApp({ system: { platform: 'android', statusBarHeight: 24 } })
+    const h = await mountApp({ stubScreens: true, system: { platform: 'android', statusBarHeight: 24 } })
     expect(h.rt.local.get('platform')).toBe('android')
     expect(h.rt.launch).toEqual({ StatusBar: 24, CustomBar: 74 })
   })
 
   it('shows the tab bar only on tab screens and switches tabs from it', async () => {
-    const h = await mountApp()
+    const h = await mountApp({ stubScreens: true })
     const bar = () => document.querySelector('.q-tabbar')
     expect(bar()?.textContent).toContain('购物车')
     ;[...bar()!.querySelectorAll('button')].find((b) => b.textContent?.includes('购物车'))!.click()
@@ -29,7 +29,7 @@ describe('app shell', () => {
   })
 
   it('an unbuilt screen opens the placeholder whose back control returns', async () => {
-    const h = await mountApp({ above: '/pages/mine/cashListBond' })
+    const h = await mountApp({ above: '/pages/mine/cashListBond', stubScreens: { 'pages/tabBar/home': { render: () => null } } })
     expect(h.text()).toContain('该页面暂未开放')
     ;(h.top().querySelector('.custom-nav__back') as HTMLElement).click()
     await h.flush()

@@ -1,5 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { overrideScreens } from '@/app/routes'
+import { usePage } from '@/runtime/lifecycle'
 import { vi } from 'vitest'
 import { readConfig, type AppConfig } from '@/config'
 import { installApp } from '@/app/install'
@@ -23,7 +25,19 @@ export interface MountOptions {
   system?: Partial<SystemInfo>
   config?: Partial<AppConfig>
   backend?: ScriptedBackend
+  /**
+   * Stand-in screens: `true` replaces every screen with an empty one (for tests of the shell itself);
+   * a record replaces the routes it names.
+   */
+  stubScreens?: boolean | Record<string, Component>
 }
+
+const StubScreen = defineComponent({
+  setup() {
+    const page = usePage()
+    return () => h('div', { class: 'stub-screen' }, page.route)
+  },
+})
 
 export interface AppHarness {
   rt: Runtime
@@ -64,6 +78,9 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   const ui = new FakeUi()
   const rt = startRuntime({ config: readConfig(options.config), platform, ui, history: memoryHistory() })
   for (const [key, value] of Object.entries(options.storage ?? {})) rt.local.write(key, value)
+
+  const stubs = options.stubScreens
+  overrideScreens(stubs === true ? () => StubScreen : stubs ? (path) => stubs[path] : null)
 
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -109,6 +126,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
       wrapper.unmount()
       host.remove()
       setRuntime(null)
+      overrideScreens(null)
     },
   }
   mounted.push(harness)

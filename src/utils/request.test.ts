@@ -6,7 +6,7 @@ import { request } from './request'
 
 async function callWith(reply: Reply, storage = {}) {
   const backend = new ScriptedBackend().on('userInfo', reply)
-  const h = await mountApp({ backend, storage, url: '/pages/mine/setting' })
+  const h = await mountApp({ stubScreens: true, backend, storage, url: '/pages/mine/setting' })
   h.rt.nav.push('/pages/mine/safe')
   await h.flush()
   h.ui.showLoading({ title: '加载中', mask: true })
@@ -95,7 +95,7 @@ describe('request outcomes', () => {
 
   it('a burst of not-signed-in replies yields one toast and one relaunch', async () => {
     const backend = new ScriptedBackend().on('userInfo', fail('请先登录')).on('Couponnum', { code: 433 })
-    const h = await mountApp({ backend, url: '/pages/mine/setting' })
+    const h = await mountApp({ stubScreens: true, backend, url: '/pages/mine/setting' })
     const relaunch = vi.spyOn(h.rt.nav, 'relaunch')
     void api.userInfo()
     void api.Couponnum()
@@ -116,7 +116,7 @@ describe('request outcomes', () => {
 describe('what is sent', () => {
   it('sends the token header, GET data as a query string and POST data as JSON, to the operation path', async () => {
     const backend = new ScriptedBackend().on('GetGoodsList', ok()).on('CertInfo', ok())
-    await mountApp({ backend, storage: { token: 'abc' }, url: '/pages/mine/setting' })
+    await mountApp({ stubScreens: true, backend, storage: { token: 'abc' }, url: '/pages/mine/setting' })
     void api.GetGoodsList({ page: 1, keywords: 'a&b' })
     void api.CertInfo({ id: 7 })
     void api.MyBank()
@@ -129,7 +129,7 @@ describe('what is sent', () => {
 
   it('sends an empty token when there is none and an empty body record by default', async () => {
     const backend = new ScriptedBackend().on('userInfo', ok())
-    await mountApp({ backend, url: '/pages/mine/setting' })
+    await mountApp({ stubScreens: true, backend, url: '/pages/mine/setting' })
     void request('userInfo', undefined, 'POST')
     await Promise.resolve()
     expect(backend.requests[0]).toMatchObject({ token: '', data: {} })
@@ -138,11 +138,11 @@ describe('what is sent', () => {
   it('writes a debug line only when debugging, with secrets redacted', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const backend = new ScriptedBackend().on('Login', ok({ token: 'secret-token', user: { username: 'a', id_card: '3301' } }))
-    const quiet = await mountApp({ backend, url: '/pages/mine/setting' })
+    const quiet = await mountApp({ stubScreens: true, backend, url: '/pages/mine/setting' })
     await api.Login({})
     expect(log).not.toHaveBeenCalled()
     quiet.unmount()
-    await mountApp({ backend, url: '/pages/mine/setting', config: { debug: true } })
+    await mountApp({ stubScreens: true, backend, url: '/pages/mine/setting', config: { debug: true } })
     await api.Login({})
     const line = log.mock.calls.map((c) => c.join(' ')).join('\n')
     expect(line).toContain('Login的结果')
