@@ -1,0 +1,25 @@
+import type { Settings } from '../settings.ts'
+
+/**
+ * Addresses of the pictures this backend draws (see server/media/) and of uploaded files.
+ * They are root-relative: the client is served from the same origin. absoluteUrl() makes one
+ * usable outside the app (share cards).
+ */
+
+export const media = {
+  goods: (goodsId: number, n = 1) => `/media/goods/${goodsId}-${n}.svg`,
+  goodsDetail: (goodsId: number, n: number) => `/media/goods-detail/${goodsId}-${n}.svg`,
+  sku: (skuId: number) => `/media/sku/${skuId}.svg`,
+  category: (categoryId: number) => `/media/category/${categoryId}.svg`,
+  avatar: (userId: number) => `/media/avatar/${userId}.svg`,
+  /** Storefront pictures drawn from a fixed set of themes: banners, cards, article covers. */
+  banner: (n: number) => `/media/banner/${n}.svg`,
+  poster: (name: 'qr' | 'logo' | 'frame') => `/media/poster/${name}.svg`,
+  video: (name: string) => `/media/video/${name}`,
+  upload: (name: string) => `/uploads/${name}`,
+}
+
+export function absoluteUrl(settings: Settings, address: string): string {
+  if (/^https?:\/\//.test(address)) return address
+  return new URL(address, settings.sharePage).toString()
+}

@@ -1,0 +1,133 @@
+import { z } from 'zod'
+import type { Db } from '../db/index.ts'
+import type { UserRow } from '../db/rows.ts'
+import type { Settings } from '../settings.ts'
+import type { OperationName } from '../../src/utils/operations.ts'
+import type { SmsSender } from './sms.ts'
+import { BizError, RecordedBizError, SignInRequired } from './errors.ts'
+import { fail, notSignedIn, ok, type Envelope } from './envelope.ts'
+
+/**
+ * How a module declares the operations it implements:
+ *
+ *   export default defineOperations({
+ *     GetGoodsInfo: {
+ *       auth: 'optional',
+ *       schema: z.object({ goods_id: z.coerce.number().int().positive() }),
+ *       handler({ db, data, user }) { ...; return { goodsinfo } },
+ *     },
+ *   })
+ *
+ * - The name must be an operation of src/utils/operations.ts (checked by the compiler); its path
+ *   and method come from there.
+ * - auth 'user': no valid session answers 433 before anything else; ctx.user is the user.
+ *   'optional': ctx.user is the user or null. 'none': ctx.user is always null.
+ * - GET data is the query string (every value is text: use z.coerce), POST data the JSON body.
+ *   A field that fails the schema answers code 0 "参数错误：<field>", or the schema's own message
+ *   when it gives one (z.string().min(1, '请输入手机号')).
+ * - The handler is synchronous and runs inside one database transaction: throw BizError(msg) to
+ *   answer code 0 with msg and undo every write it made (RecordedBizError keeps them). What it
+ *   returns becomes `data`.
+ * - Anything else thrown is logged and answered code 0 "服务器繁忙".
+ */
+
+export type AuthMode = 'user' | 'optional' | 'none'
+
+interface BaseContext<D> {
+  db: Db
+  data: D
+  settings: Settings
+  sms: SmsSender
+  /** The request's clock; use it instead of Date.now() so tests can move time. */
+  now(): number
+}
+
+export type Context<D, U> = BaseContext<D> & { user: U }
+
+export type OperationSpec<S extends z.ZodType> =
+  | { auth: 'user'; schema: S; handler(ctx: Context<z.output<S>, UserRow>): unknown }
+  | { auth: 'optional'; schema: S; handler(ctx: Context<z.output<S>, UserRow | null>): unknown }
+  | { auth: 'none'; schema: S; handler(ctx: Context<z.output<S>, null>): unknown }
+
+/** An implemented operation with its data type erased, as the dispatcher holds it. */
+export interface Implementation {
+  auth: AuthMode
+  schema: z.ZodType
+  handler(ctx: Context<never, UserRow | null>): unknown
+}
+
+export type Implementations = Partial<Record<OperationName, Implementation>>
+
+export function defineOperations<S extends Record<string, z.ZodType>>(ops: {
+  [K in keyof S]: K extends OperationName ? OperationSpec<S[K]> : never
+}): { [K in keyof S & OperationName]: Implementation } {
+  return ops as unknown as { [K in keyof S & OperationName]: Implementation }
+}
+
+/** Joins the modules' records; an operation implemented twice is a programming error. */
+export function collectOperations(...modules: Implementations[]): Implementations {
+  const all: Implementations = {}
+  for (const module of modules) {
+    for (const [name, impl] of Object.entries(module) as [OperationName, Implementation][]) {
+      if (all[name]) throw new Error(`operation ${name} is implemented twice`)
+      all[name] = impl
+    }
+  }
+  return all
+}
+
+const NO_MESSAGE = '\u0000'
+
+/** The message for a failed schema: the schema's own text, else "参数错误：<field path>". */
+export function describeSchemaError(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (issue && issue.message !== NO_MESSAGE && issue.message !== '') return issue.message
+  const field = issue?.path.map(String).join('.') ?? ''
+  return field ? `参数错误：${field}` : '参数错误'
+}
+
+export interface RunInput {
+  name: string
+  data: unknown
+  user: UserRow | null
+  db: Db
+  settings: Settings
+  sms: SmsSender
+  now(): number
+  logError(err: unknown, name: string): void
+}
+
+export function runOperation(impl: Implementation, input: RunInput): Envelope {
+  if (impl.auth === 'user' && !input.user) return notSignedIn()
+  const parsed = impl.schema.safeParse(input.data ?? {}, { error: () => NO_MESSAGE })
+  if (!parsed.success) return fail(describeSchemaError(parsed.error))
+  const ctx: Context<unknown, UserRow | null> = {
+    db: input.db,
+    data: parsed.data,
+    user: impl.auth === 'none' ? null : input.user,
+    settings: input.settings,
+    sms: input.sms,
+    now: input.now,
+  }
+  try {
+    let recorded: RecordedBizError | null = null
+    const result = input.db
+      .transaction(() => {
+        try {
+          return impl.handler(ctx as Context<never, UserRow | null>)
+        } catch (err) {
+          // Commit what the handler wrote, then answer with the failure.
+          if (err instanceof RecordedBizError) recorded = err
+          else throw err
+        }
+      })
+      .immediate()
+    if (recorded) return fail((recorded as RecordedBizError).message)
+    return ok(result === undefined ? null : result)
+  } catch (err) {
+    if (err instanceof BizError) return fail(err.message)
+    if (err instanceof SignInRequired) return notSignedIn()
+    input.logError(err, input.name)
+    return fail('服务器繁忙')
+  }
+}

@@ -1,0 +1,47 @@
+import type { Db } from '../index.ts'
+import { seededRandom, type Random } from './random.ts'
+import { seedUsers } from './users.ts'
+import { seedCatalogue } from './catalogue.ts'
+import { seedAccount } from './account.ts'
+import { seedStorefront } from './storefront.ts'
+import { seedGoods } from './goods.ts'
+
+/**
+ * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
+ * in seed_runs) inside a transaction, so a step added later also fills a database that already
+ * holds the earlier ones. Steps are deterministic: use ctx.random, never Math.random.
+ */
+
+export interface SeedContext {
+  now: number
+  /** Seeded by the step's name, so one step's draws do not shift another's. */
+  random: Random
+}
+
+export interface SeedStep {
+  name: string
+  run(db: Db, ctx: SeedContext): void
+}
+
+export const SEED_STEPS: SeedStep[] = [
+  { name: 'users', run: seedUsers },
+  { name: 'catalogue', run: seedCatalogue },
+  { name: 'account', run: seedAccount },
+  { name: 'storefront', run: seedStorefront },
+  { name: 'goods', run: seedGoods },
+]
+
+/** Runs the steps that have not run on this database; returns their names. */
+export function seedDatabase(db: Db, now: number = Date.now(), steps: SeedStep[] = SEED_STEPS): string[] {
+  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[])
+  const ran: string[] = []
+  for (const step of steps) {
+    if (done.has(step.name)) continue
+    db.transaction(() => {
+      step.run(db, { now, random: seededRandom(step.name) })
+      db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)').run(step.name, now)
+    })()
+    ran.push(step.name)
+  }
+  return ran
+}

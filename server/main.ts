@@ -1,0 +1,42 @@
+import path from 'node:path'
+import { loadSettings, DEFAULT_PAY_SIGN_KEY } from './settings.ts'
+import { openDatabase } from './db/index.ts'
+import { migrate } from './db/migrate.ts'
+import { seedDatabase } from './db/seed/index.ts'
+import { DEMO_ACCOUNTS } from './db/seed/users.ts'
+import { createSmsSender } from './core/sms.ts'
+import { purgeExpiredSessions } from './core/session.ts'
+import { buildApp } from './app.ts'
+import { registerClient } from './client.ts'
+
+const settings = loadSettings()
+const db = openDatabase(path.join(settings.dataDir, 'quenlix.db'))
+const applied = migrate(db)
+const seeded = seedDatabase(db)
+purgeExpiredSessions(db, Date.now())
+
+const app = buildApp({
+  db,
+  settings,
+  sms: createSmsSender(settings.smsSender),
+  log: { level: settings.debug ? 'debug' : 'warn' },
+})
+registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
+
+const shutdown = () => {
+  app.close().finally(() => {
+    db.close()
+    process.exit(0)
+  })
+}
+process.on('SIGINT', shutdown)
+process.on('SIGTERM', shutdown)
+
+await app.listen({ port: settings.port, host: settings.host })
+
+const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+console.log(`Quenlix 后端已启动: http://${shown}:${settings.port}/h5/`)
+console.log(`数据目录: ${path.resolve(settings.dataDir)}${applied.length ? `（迁移 ${applied.join(', ')}）` : ''}${seeded.length ? `（演示数据: ${seeded.join(', ')}）` : ''}`)
+console.log('演示账号（验证码见本控制台 [sms] 行）:')
+for (const account of DEMO_ACCOUNTS) console.log(`  ${account.mobile}  ${account.role}`)
+if (settings.paySignKey === DEFAULT_PAY_SIGN_KEY) console.log('注意: PAY_SIGN_KEY 使用开发默认值，正式环境请设置')

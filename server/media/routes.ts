@@ -1,0 +1,58 @@
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Db } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
+import { drawers, POSTER_PARTS } from './pictures.ts'
+
+/**
+ * GET /media/<kind>/<id>.svg and /media/<kind>/<id>-<n>.svg: the drawn pictures. Poster parts
+ * are named: /media/poster/qr.svg, logo.svg, frame.svg.
+ *
+ * GET /media/video/showcase.mp4: the demo goods video, a slideshow of banners 1, 4, 8 and 2,
+ * made once with ffmpeg from screenshots of those pictures (4 x 3.5 s, 540 x 540, H.264, crf 30,
+ * +faststart) and kept in server/media/video/.
+ */
+
+const FILE = /^(\d{1,9})(?:-(\d{1,2}))?\.svg$/
+const POSTER_FILE = /^(qr|logo|frame)\.svg$/
+
+/** The record id and picture number named by a file; n 0 when the name is not one of ours. */
+function parseFile(kind: string, file: string): { id: number; n: number } {
+  if (kind === 'poster') {
+    const match = POSTER_FILE.exec(file)
+    return { id: 0, n: match ? POSTER_PARTS[match[1]] : 0 }
+  }
+  const match = FILE.exec(file)
+  if (!match) return { id: 0, n: 0 }
+  const id = Number(match[1])
+  // banners are numbered by theme; the others by record id and picture number
+  if (kind === 'banner') return { id: 0, n: id }
+  return { id, n: match[2] === undefined ? 1 : Number(match[2]) }
+}
+
+export function registerMedia(app: FastifyInstance, deps: { db: Db; settings: Settings }): void {
+  app.register(fastifyStatic, {
+    root: path.join(import.meta.dirname, 'video'),
+    prefix: '/media/video/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  })
+
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
+    const { kind, file } = req.params
+    const drawer = Object.hasOwn(drawers, kind) ? drawers[kind] : undefined
+    const { id, n } = parseFile(kind, file)
+    const picture = drawer && n > 0 ? drawer({ db: deps.db, settings: deps.settings, id, n }) : null
+    if (picture === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(picture)
+  })
+}
