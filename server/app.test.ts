@@ -95,7 +95,8 @@ describe('the operation table', () => {
   })
 
   it('answers an operation no module implements with "该功能暂未开放"', async () => {
-    t = createTestApp()
+    // Only userInfo is built here, so the check does not depend on which areas exist yet.
+    t = createTestApp({ implementations: { userInfo: defineOperations({ userInfo: { auth: 'none', schema: z.object({}), handler: () => 1 } }).userInfo } })
     expect(await t.call('POST', 'GoodsCreateOrder', {}, signIn(t.db, '13800000001'))).toEqual({ code: 0, msg: '该功能暂未开放', data: null })
   })
 

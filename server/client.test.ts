@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import vm from 'node:vm'
+import { afterEach, describe, expect, it } from 'vitest'
+import Fastify from 'fastify'
+import { loadSettings } from './settings.ts'
+import { registerClient, renderConfigJs } from './client.ts'
+
+function evaluate(js: string): Record<string, unknown> {
+  const sandbox: { window: Record<string, unknown> } = { window: {} }
+  vm.runInNewContext(js, sandbox)
+  return sandbox.window.QUENLIX_CONFIG as Record<string, unknown>
+}
+
+describe('config.js', () => {
+  it('holds exactly the client settings and never the payment key', () => {
+    const settings = loadSettings({ PAY_SIGN_KEY: 'k3y-that-must-stay-home', SHARE_PAGE: 'https://m.quenlix.example', DEBUG: '1', POSTER_LOGO_URL: '' })
+    const js = renderConfigJs(settings)
+    expect(js).not.toContain('k3y-that-must-stay-home')
+    expect(evaluate(js)).toEqual({
+      apiBase: '/api/',
+      sharePage: 'https://m.quenlix.example',
+      storePage: 'http://127.0.0.1:8080/h5/',
+      rewardedVideoAdId: 'quenlix-demo-rewarded',
+      poster: { qrCode: '/media/poster/qr.svg', logo: '', frame: '/media/poster/frame.svg' },
+      debug: true,
+    })
+  })
+
+  it('stays inside its script element whatever a setting holds', () => {
+    const hostile = '</script><script>alert(1)</script>\u2028&'
+    const js = renderConfigJs(loadSettings({ STORE_PAGE: hostile }))
+    expect(js).not.toMatch(/<\/script/i)
+    expect(js).not.toContain('\u2028')
+    expect(evaluate(js).storePage).toBe(hostile)
+  })
+})
+
+describe('the client files', () => {
+  const dirs: string[] = []
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  function dist(): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-dist-'))
+    dirs.push(dir)
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script src="/h5/config.js"></script>')
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    return dir
+  }
+
+  it('serves index.html uncached, hashed assets for good, config.js and the redirects', async () => {
+    const app = Fastify()
+    registerClient(app, loadSettings({}), dist())
+    const index = await app.inject({ method: 'GET', url: '/h5/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await app.inject({ method: 'GET', url: '/h5/assets/index-abc123.js' })
+    expect(asset.headers['cache-control']).toContain('immutable')
+    const config = await app.inject({ method: 'GET', url: '/h5/config.js' })
+    expect(config.headers['content-type']).toContain('javascript')
+    expect(config.body).toMatch(/^window\.QUENLIX_CONFIG = /)
+    for (const url of ['/', '/h5']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect([res.statusCode, res.headers.location]).toEqual([302, '/h5/'])
+    }
+    await app.close()
+  })
+
+  it('says so when the client has not been built', async () => {
+    const app = Fastify()
+    registerClient(app, loadSettings({}), path.join(os.tmpdir(), 'quenlix-no-such-dist'))
+    const res = await app.inject({ method: 'GET', url: '/h5/' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toContain('npm run build')
+    await app.close()
+  })
+})
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    expect(loadSettings({})).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: 'data', debug: false, apiBase: '/api/', smsSender: 'console' })
+  })
+
+  it.each([['0'], ['70000'], ['80a']])('refuses PORT=%s', (port) => {
+    expect(() => loadSettings({ PORT: port })).toThrow(/PORT/)
+  })
+
+  it('refuses an unknown text-message sender', () => {
+    expect(() => loadSettings({ SMS_SENDER: 'carrier-pigeon' })).toThrow(/SMS_SENDER/)
+  })
+})

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
+
+interface Goods {
+  goods_id: number
+  goods_name: string
+  sale_price: string
+  type: number
+}
+interface Paged<T> {
+  data: T[]
+  total: number
+}
+interface Node {
+  class_id: number
+  class_name: string
+  logo?: string
+  children?: Node[]
+}
+
+let t: TestApp
+beforeEach(() => {
+  t = createTestApp()
+})
+afterEach(async () => {
+  await t.app.close()
+})
+
+const list = async (data: Record<string, unknown>, token?: string) => {
+  const reply = await t.call<Paged<Goods>>('POST', 'GetGoodsListNew', data, token)
+  expect(reply.code, JSON.stringify(reply.msg)).toBe(1)
+  return reply.data
+}
+const goodsRow = (id: number) => t.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as { class_id: number; buwei_id: number; type: number }
+
+describe('category trees', () => {
+  it.each([
+    ['GetAllCat', 'POST', 'brand'],
+    ['GetBuweiAllCat', 'GET', 'buwei'],
+  ] as const)('%s answers the %s tree in three levels, leaves with pictures', async (path, method, tree) => {
+    const reply = await t.call<Node[]>(method, path)
+    expect(reply.code).toBe(1)
+    const tops = reply.data
+    const expected = t.db.prepare("SELECT COUNT(*) FROM categories WHERE tree = ? AND depth = 1").pluck().get(tree)
+    expect(tops).toHaveLength(expected as number)
+    const leaf = tops[0].children![0].children![0]
+    expect(leaf).toEqual({ class_id: expect.any(Number), class_name: expect.any(String), logo: expect.stringMatching(/^\/media\/category\/\d+\.svg$/) })
+    const row = t.db.prepare('SELECT tree, depth FROM categories WHERE id = ?').get(leaf.class_id)
+    expect(row).toEqual({ tree, depth: 3 })
+  })
+
+  it('the two trees differ and a hidden category is left out', async () => {
+    const brand = (await t.call<Node[]>('POST', 'GetAllCat')).data
+    const buwei = (await t.call<Node[]>('GET', 'GetBuweiAllCat')).data
+    expect(brand.map((n) => n.class_name)).not.toEqual(buwei.map((n) => n.class_name))
+    t.db.prepare('UPDATE categories SET is_show = 0 WHERE id = ?').run(brand[0].class_id)
+    const after = (await t.call<Node[]>('POST', 'GetAllCat')).data
+    expect(after.map((n) => n.class_id)).not.toContain(brand[0].class_id)
+  })
+})
+
+describe('GetGoodsList', () => {
+  it('filters by brand leaf (class_id) or by vehicle leaf (buwei_id), pages of pagenum', async () => {
+    const sample = goodsRow(2)
+    const byClass = await list({ page: 1, pagenum: 10, is_hot: 0, keywords: '', class_id: sample.class_id, sale_price: '', buwei_id: '' })
+    expect(byClass.data.length).toBeGreaterThan(0)
+    for (const g of byClass.data) expect(goodsRow(g.goods_id).class_id).toBe(sample.class_id)
+    const byBuwei = await list({ page: 1, pagenum: 10, class_id: '', buwei_id: String(sample.buwei_id) })
+    for (const g of byBuwei.data) expect(goodsRow(g.goods_id).buwei_id).toBe(sample.buwei_id)
+
+    const all = await list({ page: 1, pagenum: 10 })
+    expect(all.data).toHaveLength(10)
+    const p2 = await list({ page: 2, pagenum: 10 })
+    expect(p2.data.map((g) => g.goods_id)).not.toContain(all.data[0].goods_id)
+    const beyond = await list({ page: 99, pagenum: 10 })
+    expect(beyond.data).toEqual([])
+  })
+
+  it('sends prices as yuan text and points goods only when asked for', async () => {
+    const all = await list({ pagenum: 100 })
+    expect(all.data.every((g) => g.type !== 2)).toBe(true)
+    expect(all.data[0].sale_price).toMatch(/^\d+\.\d{2}$/)
+    const points = await list({ type: 2, sale_price: '100-1000' })
+    expect(points.data.length).toBeGreaterThan(0)
+    for (const g of points.data) {
+      expect(g.type).toBe(2)
+      expect(Number(g.sale_price)).toBeGreaterThanOrEqual(100)
+      expect(Number(g.sale_price)).toBeLessThanOrEqual(1000)
+    }
+  })
+
+  it('is_hot 1 lists hot goods only; keywords match name or keywords, wildcards taken literally', async () => {
+    const hot = await list({ pagenum: 4, is_hot: 1, type: 1 })
+    expect(hot.data).toHaveLength(4)
+    for (const g of hot.data) expect(t.db.prepare('SELECT is_hot FROM goods WHERE id = ?').pluck().get(g.goods_id)).toBe(1)
+    const found = await list({ keywords: '擎峰', pagenum: 100 })
+    expect(found.data.length).toBeGreaterThan(0)
+    expect(found.data.every((g) => g.goods_name.includes('擎峰'))).toBe(true)
+    expect((await list({ keywords: '%' })).data).toEqual([])
+  })
+
+  describe('discounted goods (type 3)', () => {
+    it.each([
+      ['a guest', undefined],
+      ['a level with is_qing 0', '13800000001'],
+    ])('are withheld from %s: an empty list, and absent from the other lists', async (_who, mobile) => {
+      const token = mobile ? signIn(t.db, mobile) : undefined
+      const discounted = await list({ type: 3, class_id: '', buwei_id: '' }, token)
+      expect(discounted).toMatchObject({ data: [], total: 0 })
+      const all = await list({ pagenum: 100 }, token)
+      expect(all.data.some((g) => g.type === 3)).toBe(false)
+    })
+
+    it('are listed for a level with is_qing 1, and then also in the leaf lists', async () => {
+      const token = signIn(t.db, '13800000002')
+      const discounted = await list({ type: '3', class_id: '', buwei_id: '' }, token)
+      expect(discounted.data.length).toBeGreaterThan(0)
+      expect(discounted.data.every((g) => g.type === 3)).toBe(true)
+      const leaf = goodsRow(discounted.data[0].goods_id).class_id
+      expect((await list({ class_id: leaf }, token)).data.map((g) => g.goods_id)).toContain(discounted.data[0].goods_id)
+    })
+  })
+
+  it.each([
+    [{ class_id: 'abc' }, '参数错误：class_id'],
+    [{ type: 5 }, '参数错误：type'],
+    [{ sale_price: '1000-100' }, '参数错误：sale_price'],
+    [{ is_hot: 2 }, '参数错误：is_hot'],
+  ])('refuses %j', async (data, msg) => {
+    const reply = await t.call('POST', 'GetGoodsListNew', data)
+    expect(reply).toMatchObject({ code: 0, msg })
+  })
+})

@@ -1,0 +1,2 @@
+export { default as CouponPopup } from './CouponPopup.vue'
+export type { ClaimableCoupon } from './types'

@@ -1,0 +1,1 @@
+export { default as CategoryTab } from './CategoryTab.vue'
