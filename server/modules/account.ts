@@ -1,0 +1,234 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { z } from 'zod'
+import type { Db } from '../db/index.ts'
+import type { LevelRow, UserRow } from '../db/rows.ts'
+import { defineOperations } from '../core/operation.ts'
+import { BizError, RecordedBizError } from '../core/errors.ts'
+import { media } from '../core/media.ts'
+import { toYuan } from '../core/money.ts'
+import { createSession } from '../core/session.ts'
+
+/** The user record as the client knows it (the `userInfo` reply and the `user` of Login). */
+export interface UserRecord {
+  id: number
+  user_number: string
+  username: string
+  mobile: string
+  pic: string
+  level_id: number
+  level_info: string
+  money: string
+  point: number
+  is_real: number
+  is_cert: number
+  cert_status_code: number
+  content: string
+  flag: number
+  margin: string
+  is_staff: number
+  is_qing: number
+  pid: number
+  /** The inviter's public record; empty when there is none. */
+  parent: { id: number; user_number: string; username: string; pic: string } | Record<string, never>
+}
+
+export function toUserRecord(db: Db, user: UserRow): UserRecord {
+  const level = db.prepare('SELECT * FROM levels WHERE id = ?').get(user.level_id) as LevelRow
+  const parent =
+    user.pid === null
+      ? undefined
+      : (db.prepare('SELECT id, user_number, username, pic FROM users WHERE id = ?').get(user.pid) as
+          | { id: number; user_number: string; username: string; pic: string }
+          | undefined)
+  return {
+    id: user.id,
+    user_number: user.user_number,
+    username: user.username,
+    mobile: user.mobile,
+    pic: user.pic,
+    level_id: level.id,
+    level_info: level.name,
+    money: toYuan(user.money_fen),
+    point: user.point,
+    is_real: user.is_real,
+    is_cert: user.is_cert,
+    cert_status_code: user.cert_status_code,
+    content: user.content,
+    flag: user.flag,
+    margin: toYuan(user.margin_fen),
+    is_staff: user.is_staff,
+    is_qing: level.is_qing,
+    pid: user.pid ?? 0,
+    parent: parent ?? {},
+  }
+}
+
+/* Text-message codes. A code is six digits, bound to the number it was sent to and to the verify_id
+ * handed out with it; it lasts five minutes, works once and dies after a few wrong tries. Requests are
+ * limited per number so the sender cannot be used to flood a phone. */
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const CODE_RESEND_MS = 60 * 1000
+export const CODES_PER_HOUR = 5
+export const CODE_MAX_ATTEMPTS = 5
+const HOUR_MS = 60 * 60 * 1000
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+interface SmsCodeRow {
+  id: number
+  mobile: string
+  code_hash: string
+  verify_id: string
+  attempts: number
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+const hashCode = (verifyId: string, code: string) => createHash('sha256').update(`${verifyId}:${code}`).digest('hex')
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** Issues a code for the number and returns its verify_id; refuses when the number asked too often. */
+export function issueCode(db: Db, mobile: string, now: number): { verifyId: string; code: string } {
+  const recent = db
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
+    .pluck()
+    .all(mobile, now - HOUR_MS) as number[]
+  if (recent.length > 0 && now - recent[0] < CODE_RESEND_MS) {
+    const wait = Math.ceil((CODE_RESEND_MS - (now - recent[0])) / 1000)
+    throw new BizError(`验证码发送过于频繁，请${wait}秒后再试`)
+  }
+  if (recent.length >= CODES_PER_HOUR) throw new BizError('该手机号获取验证码次数过多，请1小时后再试')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const verifyId = randomBytes(16).toString('hex')
+  // A new code replaces the number's earlier ones.
+  db.prepare('UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?').run(now, mobile, now)
+  db.prepare(
+    'INSERT INTO sms_codes (mobile, purpose, code_hash, verify_id, attempts, created_at, expires_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+  ).run(mobile, 'login', hashCode(verifyId, code), verifyId, now, now + CODE_TTL_MS)
+  return { verifyId, code }
+}
+
+/**
+ * Checks the code the user typed against the request `verifyId` names and uses it up. A wrong code is
+ * recorded as an attempt even though the operation fails.
+ */
+export function consumeCode(db: Db, mobile: string, verifyId: string, code: string, now: number): void {
+  if (!verifyId) throw new BizError('请先获取验证码')
+  const row = db.prepare('SELECT * FROM sms_codes WHERE verify_id = ?').get(verifyId) as SmsCodeRow | undefined
+  // A verify_id of another number is as wrong as a wrong code, and says nothing about that number.
+  if (!row || row.mobile !== mobile) throw new BizError('验证码错误')
+  if (row.used_at !== null) throw new BizError('验证码已使用，请重新获取')
+  if (row.expires_at <= now) throw new BizError('验证码已过期，请重新获取')
+  if (row.attempts >= CODE_MAX_ATTEMPTS) throw new BizError('验证码错误次数过多，请重新获取')
+  if (!sameHash(row.code_hash, hashCode(verifyId, code))) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    const left = CODE_MAX_ATTEMPTS - row.attempts - 1
+    throw new RecordedBizError(left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取')
+  }
+  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+}
+
+function userByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+/** A new account for the number, bound to the inviter when there is one. */
+function register(db: Db, mobile: string, inviter: UserRow | null, now: number): UserRow {
+  const level = db.prepare('SELECT id FROM levels WHERE is_default = 1 ORDER BY sort LIMIT 1').pluck().get() as number | undefined
+  if (level === undefined) throw new Error('no default membership level')
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO users (user_number, mobile, username, pic, level_id, pid, created_at)
+         VALUES (?, ?, ?, '', ?, ?, ?)`,
+      )
+      .run(`new-${randomBytes(8).toString('hex')}`, mobile, `用户${mobile.slice(-4)}`, level, inviter?.id ?? null, now).lastInsertRowid,
+  )
+  db.prepare('UPDATE users SET user_number = ?, pic = ? WHERE id = ?').run(`QX${100000 + id}`, media.avatar(id), id)
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+}
+
+const mobileField = z.string().trim().regex(MOBILE, '请输入正确的手机号')
+const text = z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+
+/** The Privince record: every agreement text by its field. */
+export function privinceTexts(db: Db): Record<string, string> {
+  const rows = db.prepare('SELECT name, content FROM agreements').all() as { name: string; content: string }[]
+  return Object.fromEntries(rows.map((r) => [r.name, r.content]))
+}
+
+export default defineOperations({
+  userInfo: {
+    auth: 'user',
+    schema: z.object({}),
+    handler: ({ db, user }) => toUserRecord(db, user),
+  },
+
+  // Whether the number already has an account: the login screen shows the inviter field only for new ones.
+  CheckPhone: {
+    auth: 'none',
+    schema: z.object({ mobile: text }),
+    handler: ({ db, data }) => {
+      if (!MOBILE.test(data.mobile)) return false
+      return userByMobile(db, data.mobile) !== undefined
+    },
+  },
+
+  GetCode: {
+    auth: 'none',
+    schema: z.object({ mobile: mobileField }),
+    handler: ({ db, data, sms, now }) => {
+      const { verifyId, code } = issueCode(db, data.mobile, now())
+      sms.sendCode(data.mobile, code)
+      return verifyId
+    },
+  },
+
+  Login: {
+    auth: 'none',
+    schema: z.object({
+      mobile: mobileField,
+      code: text.pipe(z.string().min(1, '请输入验证码')),
+      verify_id: text,
+      user_number: text,
+    }),
+    handler: ({ db, data, now }) => {
+      const at = now()
+      consumeCode(db, data.mobile, data.verify_id, data.code, at)
+      let user = userByMobile(db, data.mobile)
+      if (user && user.cancelled_at !== null) throw new BizError('该账号已注销')
+      if (!user) {
+        let inviter: UserRow | null = null
+        if (data.user_number) {
+          inviter =
+            (db
+              .prepare('SELECT * FROM users WHERE user_number = ? COLLATE NOCASE AND cancelled_at IS NULL')
+              .get(data.user_number) as UserRow | undefined) ?? null
+          if (!inviter) throw new BizError('推荐人ID不存在，请核对后重新填写')
+        }
+        user = register(db, data.mobile, inviter, at)
+      }
+      return { token: createSession(db, user.id, at), user: toUserRecord(db, user) }
+    },
+  },
+
+  // Every agreement, rule and notice text, and `cancel`, the account-cancellation agreement.
+  Privince: {
+    auth: 'none',
+    schema: z.object({}),
+    handler: ({ db }) => privinceTexts(db),
+  },
+
+  GetAboutus: {
+    auth: 'none',
+    schema: z.object({}),
+    handler: ({ db }) => db.prepare('SELECT name, tel, email, address, work_time, qrcode, content, yaocontent FROM aboutus WHERE id = 1').get() ?? {},
+  },
+})
