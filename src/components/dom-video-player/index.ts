@@ -1,0 +1,1 @@
+export { default as DomVideoPlayer } from './DomVideoPlayer.vue'

@@ -1,0 +1,1 @@
+export { default as GridImage } from './GridImage.vue'

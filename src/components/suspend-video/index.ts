@@ -1,0 +1,1 @@
+export { default as SuspendVideo } from './SuspendVideo.vue'

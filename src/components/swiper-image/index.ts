@@ -1,0 +1,1 @@
+export { default as SwiperImage } from './SwiperImage.vue'

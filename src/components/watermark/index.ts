@@ -1,0 +1,2 @@
+export { default as Watermark } from './Watermark.vue'
+export { drawWatermark, type WatermarkSurface } from './draw'

@@ -1,0 +1,2 @@
+export { default as YVideoSlide } from './YVideoSlide.vue'
+export type { VideoItem } from './types'

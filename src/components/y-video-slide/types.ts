@@ -1,0 +1,6 @@
+export interface VideoItem {
+  id: string
+  videoUrl: string
+  posterUrl: string
+  isFabulous?: boolean
+}
