@@ -8,8 +8,8 @@ import type { SeedContext } from './index.ts'
  * pictures, product videos on some goods, and a started cart and favourites for the retail demo user.
  */
 
-/** The product video the client ships (public/static/video). */
-export const DEMO_VIDEO = '/h5/static/video/quenlix-pack.mp4'
+/** The product video the backend serves (the same one the catalogue seed uses). */
+export const DEMO_VIDEO = media.video('showcase.mp4')
 
 const REVIEWS = [
   '电池装上车跑了一个星期，续航比原来的铅酸多了快一倍，充电也快，很满意。',
