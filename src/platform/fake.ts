@@ -17,6 +17,8 @@ export interface FakePlatform extends Platform {
     video: LocalFile | null
     payResult: boolean
     shareResult: 'shared' | 'copied' | 'cancelled'
+    /** What the clipboard holds for read(). */
+    clipboardText: string
   }
 }
 
@@ -28,7 +30,7 @@ export function fakeFile(name = 'photo.png', type = 'image/png'): LocalFile {
 export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: typeof fetch): FakePlatform {
   const store = new Map<string, string>()
   const calls: FakePlatform['calls'] = { copied: [], dialed: [], shared: [], previewed: [], saved: [], opened: [], paid: [] }
-  const script: FakePlatform['script'] = { clipboardWorks: true, images: [], video: null, payResult: true, shareResult: 'shared' }
+  const script: FakePlatform['script'] = { clipboardWorks: true, images: [], video: null, payResult: true, shareResult: 'shared', clipboardText: '' }
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
     calls,
@@ -46,6 +48,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
         if (script.clipboardWorks) calls.copied.push(text)
         return script.clipboardWorks
       },
+      read: async () => script.clipboardText,
     },
     dialer: { call: (n) => void calls.dialed.push(n) },
     location: { current: async () => ({ latitude: 30.27, longitude: 120.15 }) },

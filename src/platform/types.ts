@@ -86,7 +86,11 @@ export interface Platform {
   systemInfo(): SystemInfo
   /** The HTTPS client every backend call and upload goes through. */
   fetch: typeof fetch
-  clipboard: { write(text: string): Promise<boolean> }
+  clipboard: {
+    write(text: string): Promise<boolean>
+    /** The clipboard's text; "" when it is empty or may not be read. */
+    read(): Promise<string>
+  }
   dialer: { call(number: string): void }
   location: { current(): Promise<Position> }
   share: { link(request: ShareRequest): Promise<ShareResult> }

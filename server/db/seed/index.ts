@@ -5,6 +5,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedAccount } from './account.ts'
 import { seedStorefront } from './storefront.ts'
 import { seedGoods } from './goods.ts'
+import { seedOrders } from './orders.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -29,6 +30,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'account', run: seedAccount },
   { name: 'storefront', run: seedStorefront },
   { name: 'goods', run: seedGoods },
+  { name: 'orders', run: seedOrders },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */

@@ -2,10 +2,10 @@ import type { Platform } from '../types'
 import { pickFiles } from './media'
 import { createBrowserStorage } from './storage'
 import { readSystemInfo } from './system'
+import { createBrowserPayment } from './payment'
 
 /** Facilities that need a native shell; in a plain browser they report that they did not happen. */
 const unavailable = {
-  payment: { pay: async () => false },
   scanner: { scan: async () => null },
   faceVerify: { start: async () => ({ ok: false, reason: 'unavailable' }) },
   rewardedVideo: { show: async () => ({ completed: false }) },
@@ -30,6 +30,15 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
+async function readText(): Promise<string> {
+  try {
+    return (await navigator.clipboard.readText()) ?? ''
+  } catch {
+    // no permission, or a WebView without the clipboard API
+    return ''
+  }
+}
+
 function downloadLink(url: string, name: string): void {
   const a = document.createElement('a')
   a.href = url
@@ -45,7 +54,7 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
     storage: createBrowserStorage(),
     systemInfo: readSystemInfo,
     fetch: (input, init) => window.fetch(input, init),
-    clipboard: { write: copyText },
+    clipboard: { write: copyText, read: readText },
     dialer: {
       call(number) {
         window.location.href = `tel:${encodeURIComponent(number)}`
@@ -96,6 +105,7 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
       window.open(url, '_blank', 'noopener')
     },
     appVersion: () => __APP_VERSION__,
+    payment: createBrowserPayment(),
     ...unavailable,
     ...overrides,
   }

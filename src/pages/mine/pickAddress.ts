@@ -1,0 +1,91 @@
+import { ref } from 'vue'
+import { useHelper } from '@/app/helper'
+import { runtime } from '@/runtime/context'
+import { onLoad, onReachBottom, onShow } from '@/runtime/lifecycle'
+import { api } from '@/utils/api'
+
+/** An address record as the address book operations answer it. */
+export interface AddressRecord {
+  id: number | string
+  name: string
+  tel: string
+  /** "中国,<province>,<city>,<district>" */
+  area: string
+  address: string
+  pro_id: number | string
+  city_id: number | string
+  area_id: number | string
+  default: number
+}
+
+interface Paged<T> {
+  data: T[]
+}
+
+/** The address list: manage addresses, or (with select=1) pick one for the screen that opened it. */
+export function usePickAddress() {
+  const helper = useHelper()
+  const { bus, nav } = runtime()
+  const select = ref('')
+  const page = ref(1)
+  const addressList = ref<AddressRecord[]>([])
+  const radiovalue1 = ref<number | string>('')
+
+  async function MyAddress(): Promise<void> {
+    const res = await api.MyAddress<Paged<AddressRecord>>({ page: page.value, pagenum: 10 })
+    addressList.value = [...addressList.value, ...(res?.data ?? [])]
+  }
+
+  async function defaultAddress(): Promise<void> {
+    const res = await api.defaultAddress<AddressRecord | null>()
+    if (res && typeof res === 'object' && 'id' in res) radiovalue1.value = res.id
+  }
+
+  function reload(): void {
+    page.value = 1
+    addressList.value = []
+    void MyAddress()
+  }
+
+  onLoad((query) => {
+    select.value = query.select ?? ''
+  })
+  onShow(() => {
+    reload()
+    void defaultAddress()
+  })
+  onReachBottom(() => {
+    page.value += 1
+    void MyAddress()
+  })
+
+  async function setDefault(row: AddressRecord): Promise<void> {
+    radiovalue1.value = row.id
+    for (const r of addressList.value) r.default = 0
+    await api.editAddress({ ...row, default: 1 })
+    helper.showToast('设置成功')
+  }
+
+  async function delAddress(row: AddressRecord): Promise<void> {
+    await api.delAddress({ id: row.id })
+    helper.showToast('删除成功')
+    await helper.delay(1000)
+    reload()
+  }
+
+  function edit(row: AddressRecord): void {
+    helper.routerNav('/pages/mine/addAddress', { id: row.id })
+  }
+
+  function pick(row: AddressRecord): void {
+    if (String(select.value) !== '1') return
+    nav.back(1)
+    bus.emit('pickAddress', { ...row })
+  }
+
+  function add(): void {
+    helper.routerNav('/pages/mine/addAddress')
+  }
+
+  return { select, addressList, radiovalue1, setDefault, delAddress, edit, pick, add }
+}
