@@ -26,7 +26,8 @@ export interface GoodsSelectionLine {
   goods_id: number | string
   sku_id: number | string
   num: number
-  cart_id: number | string
+  /** The cart row the line came from (0 for buy-now); lines of a combination have none. */
+  cart_id?: number | string
 }
 
 /** What the address book hands back in pick mode (listeners read these fields). */
