@@ -54,6 +54,8 @@ export function registerClient(app: FastifyInstance, settings: Settings, distDir
     decorateReply: false,
     index: ['index.html'],
     dotfiles: 'deny',
+    // The build writes a .gz beside each text asset; it is sent to clients that accept gzip.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (res, filePath) => {
       if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')

@@ -2,7 +2,6 @@ import type { Platform } from '../types'
 import { pickFiles } from './media'
 import { createBrowserStorage } from './storage'
 import { readSystemInfo } from './system'
-import { createBrowserPayment } from './payment'
 
 /** Facilities that need a native shell; in a plain browser they report that they did not happen. */
 const unavailable = {
@@ -105,7 +104,8 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
       window.open(url, '_blank', 'noopener')
     },
     appVersion: () => __APP_VERSION__,
-    payment: createBrowserPayment(),
+    // The cashier is loaded when the first payment starts, not with the app.
+    payment: { pay: (provider, params) => import('./payment').then((m) => m.createBrowserPayment().pay(provider, params)) },
     ...unavailable,
     ...overrides,
   }
