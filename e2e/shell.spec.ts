@@ -38,3 +38,25 @@ test('every route opens without an error', async ({ page }) => {
     if (!tabRoutes.includes(route)) await expect(page.locator('.q-page[data-route="pages/tabBar/home"]'), `${route} above home`).toBeAttached()
   }
 })
+
+test('a shared goods link opens that goods above the home tab, and a reload keeps the screen', async ({ page }) => {
+  await page.goto('./#/?goods_id=5')
+  await expect(page).toHaveURL(/#\/pages\/shop\/newDetail\?goods_id=5$/)
+  await expect(page.locator('.q-page[data-route="pages/shop/newDetail"]')).toBeVisible()
+  await page.reload()
+  await expect(page.locator('.q-page[data-route="pages/shop/newDetail"]')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)
+  await expect(tabBar(page)).toBeVisible()
+})
+
+test('on a wide window the app is a phone-width column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.goto('./')
+  const box = await page.locator('#app').boundingBox()
+  expect(box?.width).toBe(480)
+  expect(box?.x).toBe(400)
+  const bar = await tabBar(page).boundingBox()
+  expect(bar?.x).toBe(400)
+  expect(bar?.width).toBe(480)
+})
