@@ -111,6 +111,16 @@ describe('login screen', () => {
     if (inviter) expect(input(h, 'login-inviter').placeholder).toBe('请输入推荐人ID【没有可以不填写】')
   })
 
+  it('a failed number check leaves the inviter field as it was', async () => {
+    const h = await openLogin()
+    await type(h, 'login-mobile', '13712345678', true)
+    expect(h.text()).toContain('推荐人ID')
+    h.backend.on('CheckPhone', fail('服务繁忙'))
+    await type(h, 'login-mobile', '13800000001', true)
+    expect(h.ui.lastToast()?.title).toBe('服务繁忙')
+    expect(h.text()).toContain('推荐人ID')
+  })
+
   it('opens the slider first, whatever the number; a short number is refused only after it', async () => {
     const h = await openLogin()
     await type(h, 'login-mobile', '1371234567')
@@ -179,8 +189,28 @@ describe('login screen', () => {
     await passSlider(h)
     await h.advance(2000)
     expect(h.ui.toastTexts).toEqual(['验证码发送过于频繁，请30秒后再试'])
+    expect(h.ui.loading).toBeNull()
     expect(h.text()).toContain('获取验证码')
     expect(h.text()).not.toContain('秒后重新获取')
+  })
+
+  it('a refused second request keeps the verify_id of the first', async () => {
+    const h = await openLogin()
+    await type(h, 'login-mobile', '13712345678')
+    await h.tap('获取验证码')
+    await passSlider(h)
+    await h.advance(61_000)
+    h.backend.on('GetCode', fail('该手机号获取验证码次数过多，请1小时后再试'))
+    await h.tap('重新获取')
+    await passSlider(h)
+    await h.advance(1000)
+    expect(h.backend.calls('GetCode')).toHaveLength(2)
+    expect(h.text()).not.toContain('秒后重新获取')
+    await accept(h, '《用户协议》')
+    await accept(h, '《隐私政策》')
+    await type(h, 'login-code', '123456')
+    await h.tap('注册/登录')
+    expect(h.backend.last('Login')?.data).toMatchObject({ verify_id: 'vid-1' })
   })
 
   it('signs in: both keys stored before "登录成功", the home tab 800 ms later', async () => {

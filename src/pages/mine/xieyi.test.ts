@@ -56,7 +56,12 @@ describe('agreement viewer', () => {
   it('locks the button for 15 s, then emits isRead once and goes back', async () => {
     const h = await open('?type=Service')
     const got: unknown[] = []
-    h.rt.bus.on('isRead', (v) => got.push(v))
+    // the listener hears it while the viewer is still on top: the opener's flag is set before it shows again
+    const topAtEvent: (string | undefined)[] = []
+    h.rt.bus.on('isRead', (v) => {
+      got.push(v)
+      topAtEvent.push(h.stack().at(-1))
+    })
     await h.tap('阅读用户协议(15s)')
     expect(h.ui.lastToast()?.title).toBe('请等倒计时结束')
     expect(got).toEqual([])
@@ -69,6 +74,7 @@ describe('agreement viewer', () => {
     expect(button(h)?.classList).toContain('xieyi__btn--ready')
     await h.tap('同意')
     expect(got).toEqual([true])
+    expect(topAtEvent).toEqual(['pages/mine/xieyi'])
     expect(h.stack()).toEqual(['pages/tabBar/home'])
   })
 
