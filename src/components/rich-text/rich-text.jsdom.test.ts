@@ -23,7 +23,13 @@ describe('rich text sanitising (real DOM parser)', () => {
     const html =
       '<h3>一、范围</h3><p style="text-align:right"><strong>加粗</strong><em>斜体</em><br><a href="https://quenlix.example.cn/a">链接</a></p>' +
       '<ul><li>项</li></ul><table><tbody><tr><td>格</td></tr></tbody></table><img src="data:image/png;base64,iVBORw0KGgo=" alt="图">'
-    expect(sanitizeHtml(html)).toBe(html)
+    expect(sanitizeHtml(html)).toBe(html.replace('">链接', '" target="_blank" rel="noopener noreferrer">链接'))
+  })
+
+  it('opens links outside the app', () => {
+    expect(sanitizeHtml('<a href="https://quenlix.example.cn/a" target="_self">链接</a>')).toBe(
+      '<a href="https://quenlix.example.cn/a" target="_blank" rel="noopener noreferrer">链接</a>',
+    )
   })
 
   it('renders the cleaned HTML', () => {

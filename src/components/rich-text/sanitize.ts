@@ -11,6 +11,15 @@ const CONFIG = {
   ALLOW_DATA_ATTR: false,
 }
 
+// A link in a text opens outside the app (a new tab, or the system browser), never in place of the app,
+// and the opened page gets no handle on it.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})
+
 let verdict: boolean | null = null
 
 /**
