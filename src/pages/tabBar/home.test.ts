@@ -110,6 +110,37 @@ describe('home tab', () => {
     expect(popupOpen(h2)).toBe(false)
   })
 
+  it('the popup opens again on every show while coupons remain; a tap outside closes it', async () => {
+    const h = await mountApp({ backend: backend(), storage: signedIn(), stubScreens: STUBS })
+    expect(popupOpen(h)).toBe(true)
+    h.top().querySelector<HTMLElement>('.van-overlay')!.click()
+    await h.flush()
+    expect(popupOpen(h)).toBe(false)
+    expect(h.backend.calls('DoEnroll')).toHaveLength(0)
+    h.rt.nav.switchTab('/pages/tabBar/newShop')
+    h.rt.nav.switchTab('/pages/tabBar/home')
+    await h.flush()
+    expect(h.backend.calls('GetCanCoupon')).toHaveLength(2)
+    expect(popupOpen(h)).toBe(true)
+  })
+
+  it('the fresh user record replaces the cached one: it decides the switch and is_qing', async () => {
+    const b = backend({ is_staff: 1, is_qing: 0 }).on('GetCanCoupon', ok([]))
+    const h = await mountApp({ backend: b, storage: signedIn({ is_staff: 0, is_qing: 1 }), stubScreens: STUBS })
+    expect(h.top().querySelector('.home__switch')).not.toBeNull()
+    await h.tap('打折商品\u00a0\u00a0组合商品')
+    expect(h.rt.nav.urlOf(h.rt.nav.top.value!)).toBe('/pages/home/plateManagement?is_qing=0')
+  })
+
+  it.each(['Getbanner', 'GetNewsList', 'GetNav'] as const)('a failed %s shows its message and leaves only its own part empty', async (op) => {
+    const h = await mountApp({ backend: backend().on(op, fail('内容加载失败')) })
+    expect(h.ui.lastToast()?.title).toBe('内容加载失败')
+    expect(h.top().querySelectorAll('.home__banner-img')).toHaveLength(op === 'Getbanner' ? 0 : 2)
+    expect(h.text().includes('文章列表为空')).toBe(op === 'GetNewsList')
+    expect(h.text().includes('冬季指南')).toBe(op !== 'GetNewsList')
+    expect(h.top().querySelector<HTMLElement>('.home__card--fu')!.style.backgroundImage.includes('/fu.svg')).toBe(op !== 'GetNav')
+  })
+
   it('staff mode shows only the staff functions, survives a return and makes no calls on show', async () => {
     const h = await mountApp({ backend: backend({ is_staff: 1 }).on('GetCanCoupon', ok([])), storage: signedIn({ is_staff: 1 }), stubScreens: STUBS })
     const switchIcon = () => h.top().querySelector<HTMLElement>('.home__switch')!

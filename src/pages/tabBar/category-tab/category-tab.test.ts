@@ -87,11 +87,21 @@ describe.each(TABS)('the $title tab', (tab) => {
     expect(none.stack().at(-1)).toBe('pages/home/noticeList')
   })
 
+  it('sizes the panes to the window less the tab strip, CustomBar and 15 px', async () => {
+    const h = await mountApp({ backend: tree(), system: { windowHeight: 700 }, stubScreens: { 'pages/tabBar/home': { render: () => null } } })
+    h.rt.nav.switchTab(`/${tab.route}`)
+    await h.flush()
+    // the strip and the tab bar have no height in this DOM; in the browser both are taken off as well
+    expect(h.top().querySelector<HTMLElement>('.category-tab__panes')!.style.height).toBe(`${700 - h.rt.launch.CustomBar - 15}px`)
+  })
+
   it('a failed tree fetch shows the message and leaves the empty tree', async () => {
     const h = await openTab(tab, tree().on(tab.op, fail('分类加载失败')))
     expect(h.ui.lastToast()?.title).toBe('分类加载失败')
     expect(h.ui.loading).toBeNull()
     expect(leafNames(h)).toEqual([])
     expect(h.top().querySelector('.category-tab__empty')).not.toBeNull()
+    // the strip keeps its one unnamed placeholder entry, drawn without an underline
+    expect(h.top().querySelector('.category-tab__tab--active')?.classList.contains('category-tab__tab--blank')).toBe(true)
   })
 })
