@@ -93,6 +93,7 @@ describe('GetGoodsComment', () => {
     const c = first.data.data[0]
     expect(Object.keys(c).sort()).toEqual(['content', 'created_at', 'id', 'img', 'sku_info', 'star', 'user'])
     expect(Object.keys(c.user as object)).toEqual(['pic'])
+    expect((c.sku_info as { sku_name: string }).sku_name).toMatch(/^\S+( \S+){2}$/)
     const all = await t.call<{ data: { img: string[]; created_at: number }[] }>('POST', 'GetGoodsComment', { goods_id: id, page: 1, pagenum: 10 })
     expect(all.data.data.some((r) => r.img.length > 0)).toBe(true)
     const times = all.data.data.map((r) => r.created_at)

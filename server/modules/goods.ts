@@ -171,7 +171,8 @@ export default defineOperations({
           star: r.star,
           content: r.content,
           img: jsonList(r.images),
-          sku_info: { sku_name: r.spec_values ?? '' },
+          // The SKU's values as the cart shows them: "48V 20Ah 安德森插头".
+          sku_info: { sku_name: (r.spec_values ?? '').split(',').join(' ') },
           created_at: r.created_at,
         })),
         total,

@@ -107,4 +107,19 @@ describe('sku picker', () => {
     expect(w.emitted('addCart')).toHaveLength(1)
     w.unmount()
   })
+
+  it('brings the quantity down to the stock of a newly chosen SKU', async () => {
+    const { w, chip } = setup()
+    const vm = w.vm as unknown as { choice(): ChosenSku | null }
+    for (const v of ['20Ah', '48V', '60V', '30Ah']) await chip(v).trigger('click')
+    const input = w.find('.van-stepper input')
+    ;(input.element as HTMLInputElement).value = '12'
+    await input.trigger('input')
+    await input.trigger('blur')
+    expect(vm.choice()?.buy_num).toBe(12)
+    for (const v of ['30Ah', '60V', '48V', '20Ah']) await chip(v).trigger('click')
+    await w.vm.$nextTick()
+    expect(vm.choice()).toMatchObject({ _id: 1, buy_num: 8 })
+    expect((input.element as HTMLInputElement).value).toBe('8')
+  })
 })

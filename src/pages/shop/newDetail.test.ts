@@ -1,3 +1,4 @@
+import { defineComponent, h as render } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { SkuPicker, type ChosenSku } from '@/components/sku-picker'
 import { mountApp } from '@/testing/harness'
@@ -214,5 +215,32 @@ describe('goods detail', () => {
     await h.flush()
     expect(b.calls('GetBannerInfo')).toHaveLength(2)
     expect(b.calls('GetGoodsInfo')).toHaveLength(1)
+  })
+
+  it('leaving before "加载中" came down takes it down, so no mask is left over the screen below', async () => {
+    const h = await mountApp({
+      above: '/pages/shop/newDetail?goods_id=7',
+      backend: backend().on('GetGoodsComment', 'hang'),
+      storage: { token: 't' },
+      stubScreens: { 'pages/tabBar/home': defineComponent(() => () => render('div')) },
+    })
+    expect(h.ui.loading).toEqual({ title: '加载中', mask: true })
+    h.rt.nav.back()
+    await h.flush()
+    expect(h.stack()).toEqual(['pages/tabBar/home'])
+    expect(h.ui.loading).toBeNull()
+  })
+
+  it('a detail picture previews that one picture; the cart icon switches tab; the strip opens certification', async () => {
+    const h = await open(backend('普通会员'))
+    h.top().querySelector<HTMLElement>('.goods-detail__detail-img')!.click()
+    expect(h.platform.calls.previewed).toEqual([{ urls: ['/media/goods-detail/7-1.svg'], current: 0 }])
+    await h.tap('去认证成为专属会员，一件起发无需备货')
+    expect(h.stack().at(-1)).toBe('pages/mine/authList')
+    expect(h.rt.nav.top.value?.query).toEqual({})
+    h.rt.nav.back()
+    await h.flush()
+    await h.tap('购物车')
+    expect(h.stack()).toEqual(['pages/tabBar/car'])
   })
 })

@@ -3,7 +3,7 @@ import type { UserRecord } from '@/app/types'
 import { useHelper } from '@/app/helper'
 import { buildPickerGoods, type ChosenSku, type PickerGoods, type RawSku } from '@/components/sku-picker'
 import { runtime } from '@/runtime/context'
-import { onLoad, onReady, onShow } from '@/runtime/lifecycle'
+import { onLoad, onReady, onShow, onUnload } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
 import { allEnded } from '@/utils/call'
 import type { CommentRecord, GoodsInfoReply, GoodsRecord, Paged, Promotion } from './types'
@@ -39,9 +39,18 @@ export function useNewDetail() {
     goods_id.value = query.goods_id ?? ''
   })
 
+  /** Whether this screen's masked "加载中" is still up. */
+  let loading = false
+  const hideLoading = () => {
+    if (!loading) return
+    loading = false
+    runtime().ui.hideLoading()
+  }
+
   onReady(() => {
     const { ui } = runtime()
     ui.showLoading({ title: '加载中', mask: true })
+    loading = true
     const user = api.userInfo<UserRecord>()
     const active = api.GetActive<Promotion[] | Paged<Promotion>>()
     const comments = api.GetGoodsComment<Paged<CommentRecord>>({ goods_id: goods_id.value, page: 1, page_size: 2 })
@@ -51,8 +60,11 @@ export function useNewDetail() {
     void comments.then((p) => (commentList.value = listOf(p)))
     void info.then((reply) => reply?.goodsinfo && setGoods(reply.goodsinfo))
     // Down one second after all four have ended, failures included.
-    void allEnded([user, active, comments, info]).then(() => helper.delay(1000, () => ui.hideLoading()))
+    void allEnded([user, active, comments, info]).then(() => helper.delay(1000, hideLoading))
   })
+
+  // Leaving before the indicator came down (its timer ends with the screen) must not leave the mask up.
+  onUnload(hideLoading)
 
   onShow(async () => {
     bannarInfo.value = (await api.GetBannerInfo<Record<string, unknown>>()) ?? {}

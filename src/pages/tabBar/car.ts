@@ -69,6 +69,8 @@ export function useCar() {
     carList.value = []
     checkboxValue1.value = []
     isSelectAll.value = []
+    // Manage mode does not outlive leaving the tab, like the selection.
+    isEdit.value = false
     void api.userInfo<UserRecord>().then((u) => (userInfo.value = u ?? {}))
     void api.GetGoodsList<Paged<HotGoods>>({ pagenum: 4, is_hot: 1, type: 1 }).then((p) => (likeList.value = p?.data ?? []))
     void CartList()
