@@ -59,7 +59,7 @@ test('a new customer buys a battery pack with a coupon and pays by WeChat', asyn
   await expect(page.getByText('浙江省杭州市西湖区文三路478号')).toBeVisible()
 
   await page.getByText('请选择', { exact: true }).click()
-  await expect(page.getByText('优惠卷列表')).toBeVisible()
+  await expect(page.getByText('优惠卷列表', { exact: true })).toBeVisible()
   await page.getByText('新人专享券').click()
   await expect(page.getByText('新人专享券')).toBeVisible()
   await expect(page.getByText('¥20.00')).toBeVisible()

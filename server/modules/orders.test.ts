@@ -268,6 +268,19 @@ describe('GetCoupon', () => {
     expect(fits[0]).toMatchObject({ amount: '50.00', endtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
     expect((await t.call<unknown[]>('POST', 'GetCoupon', { money: '419.00' }, retail)).data).toEqual([])
   })
+
+  it('answers an amount not priced yet ("") with the coupons that need no amount', async () => {
+    const { retail } = setup()
+    const at = Date.now()
+    const template = t.db.prepare('SELECT id FROM coupons ORDER BY id LIMIT 1').pluck().get() as number
+    t.db
+      .prepare('INSERT INTO user_coupons (user_id, coupon_id, name, type, amount_fen, min_amount_fen, start_at, end_at, created_at) VALUES (1, ?, ?, 1, 1000, 0, ?, ?, ?)')
+      .run(template, '无门槛10元券', at - 1000, at + 86_400_000, at)
+    const reply = await t.call<{ name: string }[]>('POST', 'GetCoupon', { money: '' }, retail)
+    expect(reply.code).toBe(1)
+    expect(reply.data.map((c) => c.name)).toEqual(['无门槛10元券'])
+    expect(await t.call('POST', 'GetCoupon', { money: 'abc' }, retail)).toMatchObject({ code: 0 })
+  })
 })
 
 describe('prizes', () => {

@@ -285,15 +285,17 @@ interface LotteryPrizeRow {
 export default defineOperations({
   GetCoupon: {
     auth: 'user',
-    schema: z.object({ money: yuanField.optional() }),
+    // "" when the order has not been priced yet: only coupons without a threshold fit
+    schema: z.object({ money: z.union([z.literal(''), yuanField]).optional() }),
     handler: ({ db, user, data, now }) => {
       const at = now()
+      const money = typeof data.money === 'number' ? data.money : 0
       const rows = db
         .prepare(
           `SELECT * FROM user_coupons WHERE user_id = ? AND used_at IS NULL AND start_at <= ? AND end_at > ? AND min_amount_fen <= ?
            ORDER BY amount_fen DESC, end_at, id`,
         )
-        .all(user.id, at, at, data.money ?? 0) as UserCouponRow[]
+        .all(user.id, at, at, money) as UserCouponRow[]
       return rows.map((c) => ({
         id: c.id,
         name: c.name,

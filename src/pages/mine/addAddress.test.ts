@@ -35,6 +35,20 @@ function backend() {
     .on('defaultAddress', ok(SAVED))
 }
 
+/** Holds back GetArea replies for the listed parents until released, to replay a slow network. */
+function slowRegions(slow: string[]) {
+  const backend = new ScriptedBackend()
+  const answer = backend.fetch
+  const held = new Map<string, () => void>()
+  const delayed: typeof fetch = async (input, init) => {
+    const parent = String(input).endsWith('GetArea') && typeof init?.body === 'string' ? String((JSON.parse(init.body) as { id?: unknown }).id ?? '') : ''
+    if (slow.includes(parent)) await new Promise<void>((r) => held.set(parent, r))
+    return answer(input, init)
+  }
+  Object.defineProperty(backend, 'fetch', { value: delayed })
+  return { backend, release: (parent: string) => held.get(parent)?.() }
+}
+
 async function open(query = '', b = backend()): Promise<AppHarness> {
   const h = await mountApp({ url: '/pages/mine/pickAddress', backend: b, storage: { token: 't' } })
   h.rt.nav.push(`/pages/mine/addAddress${query}`)
@@ -58,6 +72,36 @@ describe('address form', () => {
     await h.tap('保存')
     expect(h.ui.lastToast()?.title).toBe('请输入正确的手机号')
     expect(h.backend.calls('editAddress')).toHaveLength(0)
+  })
+
+  it('lets 11 characters of any kind through to the backend, which decides', async () => {
+    const h = await open()
+    await type(h, '请输入手机号', '1380000000a')
+    await h.tap('保存')
+    expect(h.backend.last('editAddress')!.data).toMatchObject({ tel: '1380000000a' })
+  })
+
+  it('a slow reply for a province the wheel has already left does not replace the newer lists', async () => {
+    const b = slowRegions(['110000'])
+    b.backend.on('GetArea', (req) => ok(req.data.id ? (CHILDREN[String(req.data.id)] ?? []) : PROVINCES))
+    const h = await mountApp({ url: '/pages/mine/pickAddress', backend: b.backend.on('MyAddress', page([])).on('defaultAddress', ok(null)), storage: { token: 't' } })
+    h.rt.nav.push('/pages/mine/addAddress')
+    await h.flush()
+    b.release('110000')
+    await h.flush()
+    await h.tap('请选择省、市、区')
+    wheel(h).vm.$emit('change', [1, 0, 0])
+    await h.flush()
+    // back to 北京 (its reply is held), then on to 浙江 again before it arrives
+    wheel(h).vm.$emit('change', [0, 0, 0])
+    await h.flush()
+    wheel(h).vm.$emit('change', [1, 0, 0])
+    await h.flush()
+    b.release('110000')
+    await h.flush()
+    expect(wheel(h).props('typeIndex')).toEqual([1, 0, 0])
+    expect(wheel(h).props('cityList')).toEqual(CHILDREN[330000])
+    expect(wheel(h).props('areaList')).toEqual(CHILDREN[330100])
   })
 
   it('saves a new address with the region confirmed on the wheel, then goes back', async () => {
@@ -174,12 +218,22 @@ describe('address list', () => {
     expect(h.ui.lastToast()?.title).toBe('删除成功')
     await h.advance(1000)
     expect(h.backend.calls('MyAddress')).toHaveLength(2)
+    // the default mark is not asked for again until the next show
+    expect(h.backend.calls('defaultAddress')).toHaveLength(1)
+    expect(radios()).toEqual([false, true])
   })
 
   it('with no addresses shows the placeholder; "新建地址" opens the empty form', async () => {
     const h = await mountApp({ url: '/pages/mine/pickAddress', backend: backend().on('MyAddress', page([])).on('defaultAddress', ok(null)), storage: { token: 't' } })
     await h.flush()
     expect(h.text()).toContain('请添加收货地址')
+    // not while the list is being asked for again
+    h.backend.once('MyAddress', 'hang')
+    h.rt.nav.push('/pages/mine/pickAddress')
+    await h.flush()
+    expect(h.text()).not.toContain('请添加收货地址')
+    h.rt.nav.back(1)
+    await h.flush()
     await h.tap('新建地址')
     expect(h.stack().at(-1)).toBe('pages/mine/addAddress')
     expect(h.rt.nav.top.value?.query).toEqual({})

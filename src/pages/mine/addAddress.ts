@@ -41,6 +41,8 @@ export function useAddAddress() {
 
   const GetArea = (parent?: number | string) => api.GetArea<RegionEntry[]>(parent === undefined ? {} : { id: parent })
   const rowOf = (list: RegionEntry[], wanted: number | string) => Math.max(0, list.findIndex((e) => String(e.id) === String(wanted)))
+  /** Counts wheel moves, so the lists of a move the user has already passed cannot land after newer ones. */
+  let wheelTurn = 0
 
   async function loadRegions(): Promise<void> {
     proList.value = (await GetArea()) ?? []
@@ -53,10 +55,12 @@ export function useAddAddress() {
 
   /** Editing: the wheel opens at the saved region, so "确定" without scrolling keeps it. */
   async function moveWheelTo(record: AddressForm): Promise<void> {
+    const turn = ++wheelTurn
     const p = rowOf(proList.value, record.pro_id)
     const cities = (await GetArea(proList.value[p]?.id ?? record.pro_id)) ?? []
     const c = rowOf(cities, record.city_id)
     const areas = cities[c] ? ((await GetArea(cities[c].id)) ?? []) : []
+    if (turn !== wheelTurn) return
     cityList.value = cities
     areaList.value = areas
     typeIndex.value = [p, c, rowOf(areas, record.area_id)]
@@ -80,15 +84,22 @@ export function useAddAddress() {
     if (!isLoad.value) return
     const [p0, c0, d0] = typeIndex.value
     if (P !== p0) {
+      const turn = ++wheelTurn
       typeIndex.value = [P, 0, 0]
       const province = proList.value[P]
       const cities = province ? ((await GetArea(province.id)) ?? []) : []
+      if (turn !== wheelTurn) return
       cityList.value = cities
-      areaList.value = cities[0] ? ((await GetArea(cities[0].id)) ?? []) : []
+      const areas = cities[0] ? ((await GetArea(cities[0].id)) ?? []) : []
+      if (turn !== wheelTurn) return
+      areaList.value = areas
     } else if (C !== c0) {
+      const turn = ++wheelTurn
       typeIndex.value = [P, C, 0]
       const c = cityList.value[C]
-      areaList.value = c ? ((await GetArea(c.id)) ?? []) : []
+      const areas = c ? ((await GetArea(c.id)) ?? []) : []
+      if (turn !== wheelTurn) return
+      areaList.value = areas
     } else if (D !== d0) {
       typeIndex.value = [P, C, D]
     }

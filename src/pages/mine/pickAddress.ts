@@ -30,10 +30,16 @@ export function usePickAddress() {
   const page = ref(1)
   const addressList = ref<AddressRecord[]>([])
   const radiovalue1 = ref<number | string>('')
+  /** The first page is on its way: the list is empty but not known to be. */
+  const loading = ref(false)
 
-  async function MyAddress(): Promise<void> {
-    const res = await api.MyAddress<Paged<AddressRecord>>({ page: page.value, pagenum: 10 })
-    addressList.value = [...addressList.value, ...(res?.data ?? [])]
+  /** Requests the current page and appends it; settles however the call ended. */
+  function MyAddress(): Promise<void> {
+    const call = api.MyAddress<Paged<AddressRecord>>({ page: page.value, pagenum: 10 })
+    void call.then((res) => {
+      addressList.value = [...addressList.value, ...(res?.data ?? [])]
+    })
+    return call.ended
   }
 
   async function defaultAddress(): Promise<void> {
@@ -44,7 +50,8 @@ export function usePickAddress() {
   function reload(): void {
     page.value = 1
     addressList.value = []
-    void MyAddress()
+    loading.value = true
+    void MyAddress().then(() => (loading.value = false))
   }
 
   onLoad((query) => {
@@ -87,5 +94,5 @@ export function usePickAddress() {
     helper.routerNav('/pages/mine/addAddress')
   }
 
-  return { select, addressList, radiovalue1, setDefault, delAddress, edit, pick, add }
+  return { select, addressList, radiovalue1, loading, setDefault, delAddress, edit, pick, add }
 }

@@ -165,6 +165,38 @@ describe('order confirmation', () => {
     expect(h.ui.lastToast()?.title).toBe('支付成功')
   })
 
+  it.each([
+    ['a refused pay operation shows only its message', fail('订单已取消'), '订单已取消'],
+    ['an order already paid ("已支付") ends silently', fail('已支付'), undefined],
+  ])('%s and releases "提交"', async (_case, reply, toast) => {
+    const b = backend().once('GoodsPayOrder', reply)
+    const h = await open('?type=1', b)
+    await choosePay(h, '微信支付')
+    const earlier = h.ui.toasts.length
+    await h.tap('提交')
+    expect(h.platform.calls.paid).toHaveLength(0)
+    expect(h.ui.toasts.slice(earlier).map((t) => t.title)).toEqual(toast ? [toast] : [])
+    expect(h.stack()).toHaveLength(DEPTH)
+    await h.tap('提交')
+    expect(h.backend.calls('GoodsCreateOrder')).toHaveLength(1)
+    expect(h.backend.calls('GoodsPayOrder').map((r) => r.data.id)).toEqual([501, 501])
+  })
+
+  it('after a cancelled payment, a new coupon or address means a new order', async () => {
+    const b = backend().on('GetCoupon', ok([{ id: 8, name: '新人专享券', amount: '20.00', type_name: '无门槛', endtime: '2027-01-20' }]))
+    const h = await open('?type=1', b)
+    h.platform.script.payResult = false
+    await h.tap('提交')
+    expect(h.ui.lastToast()?.title).toBe('您已取消支付')
+    await h.tap('请选择')
+    await h.tap('新人专享券')
+    b.once('GoodsCreateOrder', ok({ order_id: 502 }))
+    h.platform.script.payResult = true
+    await h.tap('提交')
+    expect(h.backend.calls('GoodsCreateOrder').map((r) => r.data.coupon_id)).toEqual([0, 8])
+    expect(h.backend.calls('GoodsAliPayOrder').map((r) => r.data.id)).toEqual([501, 502])
+  })
+
   it('"提交" ignores further taps until the payment has answered', async () => {
     const b = backend().once('GoodsCreateOrder', 'hang')
     const h = await open('?type=1', b)

@@ -61,3 +61,27 @@ describe('browser cashier', () => {
     expect(await paid).toBe(false)
   })
 })
+
+describe('browser cashier without a connection', () => {
+  it('lets the payer try "确认支付" again when the provider could not be reached', async () => {
+    let reachable = false
+    const sent: string[] = []
+    const fetch: typeof window.fetch = async (input) => {
+      const url = String(input)
+      sent.push(url)
+      if (url.endsWith('preview')) return new Response(JSON.stringify({ code: 1, data: { amount: '9.90', order_sn: 'Q9', status: 'pending' } }))
+      if (!reachable) throw new TypeError('Failed to fetch')
+      return new Response(JSON.stringify({ code: 1, data: { paid: true } }))
+    }
+    const paid = createBrowserPayment({ apiBase: '/api/', fetch }).pay('wxpay', { sign: 'S' })
+    await flush()
+    button('确认支付').click()
+    await flush()
+    expect(document.querySelector('.q-cashier__note')!.textContent).toBe('网络异常，请稍后重试')
+    expect(button('确认支付').disabled).toBe(false)
+    reachable = true
+    button('确认支付').click()
+    expect(await paid).toBe(true)
+    expect(sent.filter((u) => u.endsWith('confirm'))).toHaveLength(2)
+  })
+})

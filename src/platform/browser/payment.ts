@@ -12,6 +12,8 @@ interface Envelope<T> {
   code?: number
   msg?: unknown
   data?: T
+  /** set when the provider could not be reached at all */
+  unreachable?: true
 }
 
 interface Preview {
@@ -20,9 +22,9 @@ interface Preview {
   status: 'pending' | 'paid' | 'void'
 }
 
-const BRAND: Record<PayProvider, { name: string; colour: string }> = {
-  wxpay: { name: '微信支付', colour: '#07C160' },
-  alipay: { name: '支付宝', colour: '#1677FF' },
+const BRAND: Record<PayProvider, { name: string; colour: string; mark: string }> = {
+  wxpay: { name: '微信支付', colour: '#07C160', mark: '微' },
+  alipay: { name: '支付宝', colour: '#1677FF', mark: '支' },
 }
 
 const STYLE_ID = 'q-cashier-style'
@@ -32,7 +34,7 @@ const CSS = `
 @keyframes q-cashier-up{from{transform:translateY(100%)}to{transform:none}}
 .q-cashier__head{display:flex;align-items:center;justify-content:space-between;font-size:16px;font-weight:600}
 .q-cashier__brand{display:flex;align-items:center;gap:8px}
-.q-cashier__dot{width:22px;height:22px;border-radius:6px}
+.q-cashier__dot{display:inline-flex;align-items:center;justify-content:center;width:22px;height:22px;border-radius:6px;color:#fff;font-size:13px;font-weight:700}
 .q-cashier__close{border:0;background:none;font-size:22px;line-height:1;color:#999;padding:4px 6px}
 .q-cashier__amount{margin:26px 0 6px;text-align:center;font-size:34px;font-weight:700;letter-spacing:.5px}
 .q-cashier__order{text-align:center;font-size:13px;color:#888;word-break:break-all}
@@ -77,7 +79,7 @@ export function createBrowserPayment(options: BrowserPaymentOptions = {}): Payme
       })
       return (await res.json()) as Envelope<T>
     } catch {
-      return { code: 0, msg: '网络异常，请稍后重试' }
+      return { code: 0, msg: '网络异常，请稍后重试', unreachable: true }
     }
   }
 
@@ -91,7 +93,8 @@ export function createBrowserPayment(options: BrowserPaymentOptions = {}): Payme
       const sheet = el('div', 'q-cashier__sheet')
       const head = el('div', 'q-cashier__head')
       const brandBox = el('div', 'q-cashier__brand')
-      const dot = el('span', 'q-cashier__dot')
+      const dot = el('span', 'q-cashier__dot', brand.mark)
+      dot.setAttribute('aria-hidden', 'true')
       dot.style.background = brand.colour
       brandBox.append(dot, el('span', '', brand.name))
       const close = el('button', 'q-cashier__close', '×')
@@ -127,6 +130,8 @@ export function createBrowserPayment(options: BrowserPaymentOptions = {}): Payme
           const reply = await post<{ paid: boolean }>('confirm', { provider, params })
           if (reply.code === 1) return finish(true)
           note.textContent = messageOf(reply.msg, '支付失败')
+          // the provider answers a repeated confirmation as paid, so trying again after a lost reply is safe
+          if (reply.unreachable) pay.disabled = false
         })
         void post<Preview>('preview', { provider, params }).then((reply) => {
           if (done) return
