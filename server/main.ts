@@ -8,6 +8,7 @@ import { createSmsSender } from './core/sms.ts'
 import { purgeExpiredSessions } from './core/session.ts'
 import { buildApp } from './app.ts'
 import { registerClient } from './client.ts'
+import { releaseStaleWalletHolds } from './modules/orders.ts'
 
 const settings = loadSettings()
 const db = openDatabase(path.join(settings.dataDir, 'quenlix.db'))
@@ -23,7 +24,18 @@ const app = buildApp({
 })
 registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
 
+// Wallet parts of combined payments that were never completed go back to their owners.
+const sweep = setInterval(() => {
+  try {
+    releaseStaleWalletHolds(db, Date.now())
+  } catch (error) {
+    app.log.error(error)
+  }
+}, 60_000)
+sweep.unref()
+
 const shutdown = () => {
+  clearInterval(sweep)
   app.close().finally(() => {
     db.close()
     process.exit(0)

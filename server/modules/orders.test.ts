@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 import { sign } from './pay-provider.ts'
-import { releaseUnpaidOrder } from './orders.ts'
+import { releaseStaleWalletHolds, releaseUnpaidOrder, WALLET_HOLD_MS } from './orders.ts'
 
 let t: TestApp
 afterEach(async () => {
@@ -215,6 +215,27 @@ describe('paying', () => {
     expect(money(1)).toBe(0)
     // the other pending payment is void: it can never take money for this order a second time
     expect(await provider('confirm', 'wxpay', params)).toMatchObject({ code: 0 })
+  })
+
+  it('a hold the payer walked away from is given back after 30 minutes, and the order can be paid again', async () => {
+    const { retail } = setup()
+    setMoney(1, 100000)
+    const id = await create(retail, { goods: [line(5)], address_id: defaultAddressId(1) })
+    await t.call('POST', 'MoneyGoodsPayOrder', { id }, retail)
+    const params = (await t.call<Record<string, unknown>>('POST', 'GoodsPayOrder', { id }, retail)).data
+    t.clock.now += WALLET_HOLD_MS - 1000
+    expect(releaseStaleWalletHolds(t.db, t.clock.now)).toBe(0)
+    expect(money(1)).toBe(0)
+    t.clock.now += 1000
+    expect(releaseStaleWalletHolds(t.db, t.clock.now)).toBe(1)
+    expect(money(1)).toBe(100000)
+    expect(order(id)).toMatchObject({ status: 1, wallet_hold_fen: 0 })
+    // the rest asked for before the release cannot be paid any more
+    expect(await provider('confirm', 'wxpay', params)).toMatchObject({ code: 0 })
+    const whole = (await t.call<Record<string, unknown>>('POST', 'GoodsPayOrder', { id }, retail)).data
+    expect((await provider('confirm', 'wxpay', whole)).code).toBe(1)
+    expect(order(id)).toMatchObject({ status: 2, pay_type: 1 })
+    expect(money(1)).toBe(100000)
   })
 
   it('a provider payment issued before the balance changed is void', async () => {

@@ -275,6 +275,29 @@ export function releaseUnpaidOrder(db: Db, orderId: number, now: number): void {
   voidPendingPayments(db, orderId)
 }
 
+/** How long the wallet part of a combined payment stays set aside while the second payment is awaited. */
+export const WALLET_HOLD_MS = 30 * 60 * 1000
+
+/**
+ * Gives back the wallet part of combined payments that were never completed: a payer who closed the
+ * cashier must not find the balance gone. The order stays unpaid and can be paid again; the provider
+ * payments issued for the old rest become void. Returns how many holds were released.
+ */
+export function releaseStaleWalletHolds(db: Db, now: number, maxAgeMs = WALLET_HOLD_MS): number {
+  return db.transaction(() => {
+    const stale = db
+      .prepare('SELECT * FROM orders WHERE status = 1 AND wallet_hold_fen > 0 AND wallet_held_at <= ?')
+      .all(now - maxAgeMs) as OrderRow[]
+    for (const order of stale) {
+      db.prepare('UPDATE users SET money_fen = money_fen + ? WHERE id = ?').run(order.wallet_hold_fen, order.user_id)
+      ledger(db, order.user_id, 1, order.wallet_hold_fen, `组合支付未完成退回 ${order.order_sn}`, order.id, now)
+      db.prepare('UPDATE orders SET wallet_hold_fen = 0, wallet_held_at = NULL WHERE id = ?').run(order.id)
+      voidPendingPayments(db, order.id)
+    }
+    return stale.length
+  })()
+}
+
 interface LotteryPrizeRow {
   id: number
   user_id: number
@@ -415,7 +438,7 @@ export default defineOperations({
       // rest and given back if the order is cancelled. Earlier provider payments were for another rest.
       if (balance > 0) {
         db.prepare('UPDATE users SET money_fen = money_fen - ? WHERE id = ? AND money_fen >= ?').run(balance, user.id, balance)
-        db.prepare('UPDATE orders SET wallet_hold_fen = wallet_hold_fen + ? WHERE id = ?').run(balance, order.id)
+        db.prepare('UPDATE orders SET wallet_hold_fen = wallet_hold_fen + ?, wallet_held_at = ? WHERE id = ?').run(balance, at, order.id)
         ledger(db, user.id, 1, -balance, `组合支付余额抵扣 ${order.order_sn}`, order.id, at)
         voidPendingPayments(db, order.id)
       }
