@@ -7,32 +7,9 @@ import { BizError, RecordedBizError } from '../core/errors.ts'
 import { media } from '../core/media.ts'
 import { toYuan } from '../core/money.ts'
 import { createSession } from '../core/session.ts'
+import type { UserRecord } from '../../src/app/types.ts'
 
-/** The user record as the client knows it (the `userInfo` reply and the `user` of Login). */
-export interface UserRecord {
-  id: number
-  user_number: string
-  username: string
-  mobile: string
-  pic: string
-  level_id: number
-  level_info: string
-  money: string
-  point: number
-  is_real: number
-  is_cert: number
-  cert_status_code: number
-  content: string
-  flag: number
-  margin: string
-  is_staff: number
-  is_qing: number
-  pid: number
-  /** The inviter's public record; empty when there is none. */
-  parent: { id: number; user_number: string; username: string; pic: string } | Record<string, never>
-}
-
-export function toUserRecord(db: Db, user: UserRow): UserRecord {
+export function toUserRecord(db: Db, user: UserRow): UserRecord & { id: number; level_id: number; point: number } {
   const level = db.prepare('SELECT * FROM levels WHERE id = ?').get(user.level_id) as LevelRow
   const parent =
     user.pid === null

@@ -1,14 +1,18 @@
 /** Records that travel between screens: the cached user, the goods selection and chooser payloads. */
 
+/** The user record: the `userInfo` reply and the `user` of Login (the backend builds it with this type). */
 export interface UserRecord {
   id?: number
+  level_id?: number
   user_number: string
   username: string
   mobile: string
   pic: string
   level_info: string
+  /** The inviter's id; 0 when there is none. */
   pid: number
-  parent: { user_number: string; username?: string } | null
+  /** The inviter's public record; an empty record when there is none. */
+  parent: { id?: number; user_number: string; username?: string; pic?: string } | Record<string, never> | null
   money: string
   point: number | string
   is_real: number
