@@ -1,5 +1,5 @@
 import type { Db } from '../index.ts'
-import type { GoodsSpecs } from '../rows.ts'
+import type { GoodsSpecs, GoodsRow } from '../rows.ts'
 import { media } from '../../core/media.ts'
 import { DAY_MS } from '../../core/time.ts'
 import type { SeedContext } from './index.ts'
@@ -209,22 +209,11 @@ export function seedCatalogue(db: Db, { now, random }: SeedContext): void {
   const setSkuImage = db.prepare('UPDATE skus SET image = ? WHERE id = ?')
   const optionInsert = db.prepare('INSERT INTO sku_options (sku_id, value_id) VALUES (?, ?)')
 
-  interface GoodsFields {
-    goods_name: string
-    name: string
-    goods_code: string
-    type: 1 | 2 | 3
-    class_id: number | null
-    buwei_id: number | null
-    videos: string
-    sales: number
-    xian_num: number
-    is_hot: 0 | 1
-    sort: number
-    keywords: string
-    specs: string
-    created_at: number
-  }
+  /** What the seed writes itself; pictures and prices are filled in from the SKUs afterwards. */
+  type GoodsFields = Pick<
+    GoodsRow,
+    'goods_name' | 'name' | 'goods_code' | 'type' | 'class_id' | 'buwei_id' | 'videos' | 'sales' | 'xian_num' | 'is_hot' | 'sort' | 'keywords' | 'specs' | 'created_at'
+  >
 
   interface SkuPlan {
     values: string[]
