@@ -18,7 +18,16 @@ import prizes from './prizes.ts'
 export * from './codes.ts'
 export { priceOrder, checkRecord, FREIGHT, type Priced, type PricedLine } from './pricing.ts'
 export { newOrderSn, releaseUnpaidOrder } from './life.ts'
-export { registerOrderPayments, releaseStaleWalletHolds, releaseWalletHold, settleProviderPayment, unpaidOrder, WALLET_HOLD_MS } from './payment.ts'
+export {
+  providerPaymentCancelled,
+  registerOrderPayments,
+  releaseStaleWalletHolds,
+  releaseWalletHold,
+  settleProviderPayment,
+  unpaidOrder,
+  WALLET_HOLD_MS,
+  WALLET_PLAN_MS,
+} from './payment.ts'
 export type { SelectionLine } from './fields.ts'
 
 export default collectOperations(pricing, life, payment, prizes)
