@@ -6,7 +6,7 @@ import prizes from './prizes.ts'
 
 /**
  * Goods orders, by concern:
- * - codes.ts    status, type, kind, pay-type, payment and prize codes
+ * - codes.ts    order status, type, kind and pay-type codes; prize status codes
  * - fields.ts   request fields shared by the order operations (selection lines, optional ids)
  * - pricing.ts  what a selection costs (GoodsOrderCheck, GetCoupon); priceOrder / checkRecord
  * - life.ts     creating and cancelling (GoodsCreateOrder); newOrderSn, releaseUnpaidOrder
