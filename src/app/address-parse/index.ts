@@ -433,6 +433,8 @@ export function parseAddress(input: string): ParsedAddress[] {
     if (score > best) [chosen, best] = [piece, score]
   }
 
+  // a school or street written before the region ("内蒙古师范大学 呼和浩特市…") goes after the rest of the details
+  const written = before.filter((p) => p !== chosen && !notes.has(p) && !namesRegion(p) && (ADDRESS_WORD.test(p.text) || ADDRESS_CHAR.test(p.text)))
   const rest = [tail, ...details].filter((p): p is Piece => !!p && p !== chosen).map((p) => p.text.replace(COURTESY_END, ''))
   let recipient = chosen ? cleanName(chosen.text) : ''
   if (!chosen && rest.length) {
@@ -441,6 +443,7 @@ export function parseAddress(input: string): ParsedAddress[] {
     const glued = gluedName(rest[rest.length - 1], last?.byMobile ?? false)
     if (glued) [rest[rest.length - 1], recipient] = glued
   }
+  rest.push(...written.map((p) => p.text))
   return [
     {
       name: recipient,
