@@ -39,7 +39,7 @@ interface Region {
  * are common street names on the mainland. */
 const OUTSIDE_MAINLAND = /^(71|81|82)/
 
-/** Entries that stand for a grouping rather than a place: never written by anyone. */
+/** Entries that group places rather than name one; never read as a place (see GROUPING_WORD). */
 const GROUPINGS = new Set(['省直辖县', '县', '市辖区', '自治区直辖县级行政区划'])
 
 const ETHNIC_GROUPS =
@@ -66,7 +66,8 @@ function shortForms(name: string, level: Level): string[] {
   if (NO_SHORT_FORM.test(name) && level === Level.District) return []
   const auto = /^(.+?)自治(州|县|旗|区)$/.exec(name)
   if (auto) {
-    const base = withoutEthnicGroups(auto[1])
+    // "东乡族自治县" is written "东乡县"
+    const base = withoutEthnicGroups(auto[1]).replace(/^(.{2,})族$/, '$1')
     if (level === Level.Province) return base === '内蒙古' ? [base, '内蒙'] : [base]
     return base.length >= 2 ? [base, base + auto[2], ...(ABBREVIATED[base] ?? [])] : []
   }
