@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { parseAddress } from '.'
+import { areaList } from '@vant/area-data'
+import { parseAddress, type ParsedAddress } from '.'
+import { CASES, type Case } from './cases'
 
 describe('parseAddress', () => {
   it.each([
@@ -47,7 +49,61 @@ describe('parseAddress', () => {
     expect(parseAddress(text)[0]).toEqual(expected)
   })
 
+  it.each([
+    ['nothing', '', {}],
+    ['only spaces and line breaks', ' \n\t ', {}],
+    ['a region alone', '广东', { province: '广东省' }],
+    ['two numbers: the first is the mobile, the second no detail', '138 0013 8000 139 0013 9000 广东省深圳市南山区', { mobile: '13800138000', province: '广东省', city: '深圳市', area: '南山区' }],
+    ['a number one digit short, which is no mobile', '王五 1380013800 广东省深圳市南山区', { name: '王五', province: '广东省', city: '深圳市', area: '南山区' }],
+  ])('reads %s without inventing fields', (_case, text, fields) => {
+    expect(parseAddress(text)[0]).toEqual({ name: '', mobile: '', province: '', city: '', area: '', details: '', ...fields })
+  })
+
   it('keeps what it can when no region is found', () => {
     expect(parseAddress('孙七 13312345678 某某大道1号')[0]).toMatchObject({ name: '孙七', mobile: '13312345678', province: '', details: '某某大道1号' })
+  })
+})
+
+const expected = ([, , name, mobile, province, city, area, details]: Case): ParsedAddress => ({ name, mobile, province, city, area, details })
+const readsRight = (c: Case) => JSON.stringify(parseAddress(c[1])[0]) === JSON.stringify(expected(c))
+
+describe('parseAddress on texts as people paste them', () => {
+  const known = CASES.filter((c) => c[8])
+
+  it.each(CASES.filter((c) => !c[8]).map((c) => [c[0], c[1], c] as const))('%s: %s', (_kind, text, c) => {
+    expect(parseAddress(text)[0]).toEqual(expected(c))
+  })
+
+  // still misread: each of these fails until the parser learns it, and then says so
+  it.fails.each(known.map((c) => [c[8], c[1], c] as const))('still misreads (%s): %s', (_why, text, c) => {
+    expect(parseAddress(text)[0]).toEqual(expected(c))
+  })
+
+  it('reads all six fields right in at least nine texts of ten (the score printed kind by kind)', () => {
+    const kinds = new Map<string, { right: number; all: number }>()
+    for (const c of CASES) {
+      const k = kinds.get(c[0]) ?? { right: 0, all: 0 }
+      k.all++
+      if (readsRight(c)) k.right++
+      kinds.set(c[0], k)
+    }
+    const right = [...kinds.values()].reduce((n, k) => n + k.right, 0)
+    const lines = [...kinds].map(([kind, k]) => `  ${kind.padEnd(13)} ${k.right}/${k.all}`)
+    console.log(`address parser: ${right}/${CASES.length} texts read right (${((100 * right) / CASES.length).toFixed(1)} %)\n${lines.join('\n')}`)
+    expect(right / CASES.length).toBeGreaterThanOrEqual(0.9)
+  })
+
+  it('expects only regions the region tree holds, parents and children together', () => {
+    const name = (list: Record<string, string>, code: string) => list[code]
+    for (const c of CASES.filter((c) => c[4])) {
+      const [, text, , , province, city, area] = c
+      const district = Object.keys(areaList.county_list).find(
+        (code) =>
+          name(areaList.county_list, code) === area &&
+          name(areaList.city_list, code.slice(0, 4) + '00') === city &&
+          name(areaList.province_list, code.slice(0, 2) + '0000') === province,
+      )
+      expect(district, text).toBeDefined()
+    }
   })
 })

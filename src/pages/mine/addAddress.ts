@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { parseAddress } from '@/app/address-parse'
 import { useHelper } from '@/app/helper'
 import type { RegionEntry } from '@/components/region-picker'
 import { runtime } from '@/runtime/context'
@@ -136,6 +135,8 @@ export function useAddAddress() {
     }
     const line = text.replace(/\r\n|\r|\n/g, ' ')
     parseAddress_.value = line
+    // the parser and the region tree it reads load on the first paste, not with the form
+    const { parseAddress } = await import('@/app/address-parse')
     const [parsed] = parseAddress(line)
     if (!parsed) return
     form.value.tel = parsed.mobile
