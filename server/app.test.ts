@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { operationNames, operations } from '../src/utils/operations.ts'
+import { operationNames, operations } from '../src/contract/index.ts'
 import { collectOperations, defineOperations } from './core/operation.ts'
 import { BizError } from './core/errors.ts'
 import { SESSION_TTL_MS } from './core/session.ts'

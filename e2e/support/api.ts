@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { APIRequestContext } from '@playwright/test'
-import { operations, type OperationName } from '../../src/utils/operations.ts'
+import { operations, type OperationName } from '../../src/contract/index.ts'
 import { readSmsCode } from './sms.ts'
 
 interface Envelope {

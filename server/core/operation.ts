@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import type { UserRow } from '../db/rows.ts'
 import type { Settings } from '../settings.ts'
-import type { OperationName } from '../../src/utils/operations.ts'
+import type { OperationName } from '../../src/contract/index.ts'
 import type { SmsSender } from './sms.ts'
 import { BizError, RecordedBizError, SignInRequired } from './errors.ts'
 import { fail, notSignedIn, ok, type Envelope } from './envelope.ts'
@@ -18,7 +18,7 @@ import { fail, notSignedIn, ok, type Envelope } from './envelope.ts'
  *     },
  *   })
  *
- * - The name must be an operation of src/utils/operations.ts (checked by the compiler); its path
+ * - The name must be an operation of src/contract/operations.ts (checked by the compiler); its path
  *   and method come from there.
  * - auth 'user': no valid session answers 433 before anything else; ctx.user is the user.
  *   'optional': ctx.user is the user or null. 'none': ctx.user is always null.

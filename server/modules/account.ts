@@ -7,7 +7,7 @@ import { BizError, RecordedBizError } from '../core/errors.ts'
 import { media } from '../core/media.ts'
 import { toYuan } from '../core/money.ts'
 import { createSession } from '../core/session.ts'
-import type { UserRecord } from '../../src/app/types.ts'
+import type { UserRecord } from '../../src/contract/index.ts'
 
 export function toUserRecord(db: Db, user: UserRow): UserRecord & { id: number; level_id: number; point: number } {
   const level = db.prepare('SELECT * FROM levels WHERE id = ?').get(user.level_id) as LevelRow

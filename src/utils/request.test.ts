@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@/testing/harness'
-import { fail, ok, ScriptedBackend, type Reply } from '@/testing/scripted-backend'
+import { fail, ok, page, ScriptedBackend, type Reply } from '@/testing/scripted-backend'
 import { api } from './api'
 import { request } from './request'
 
@@ -113,17 +113,22 @@ describe('request outcomes', () => {
   })
 })
 
+const LOGIN = { mobile: '13800000001', code: '123456', verify_id: 'v1', user_number: '' }
+
 describe('what is sent', () => {
   it('sends the token header, GET data as a query string and POST data as JSON, to the operation path', async () => {
-    const backend = new ScriptedBackend().on('GetGoodsList', ok()).on('CertInfo', ok())
+    const backend = new ScriptedBackend().on('GetGoodsList', ok()).on('NoticeList', page([])).on('CertInfo', ok())
     await mountApp({ stubScreens: true, backend, storage: { token: 'abc' }, url: '/pages/mine/setting' })
     void api.GetGoodsList({ page: 1, keywords: 'a&b' })
-    void api.CertInfo({ id: 7 })
+    void api.NoticeList({ page: 7 })
+    void api.CertInfo()
     void api.MyBank()
     await Promise.resolve()
-    const [list, cert, bank] = backend.requests
+    const [list, notices, cert, bank] = backend.requests
     expect(list).toMatchObject({ path: 'GetGoodsListNew', method: 'POST', data: { page: 1, keywords: 'a&b' }, token: 'abc' })
-    expect(cert).toMatchObject({ path: 'CertInfo', method: 'GET', data: { id: '7' } })
+    expect(notices).toMatchObject({ path: 'NoticeList', method: 'GET', data: { page: '7' } })
+    // CertInfo names no method of its own and goes as GET
+    expect(cert).toMatchObject({ path: 'CertInfo', method: 'GET', data: {} })
     expect(bank).toMatchObject({ path: 'MyBank', method: 'GET', data: {} })
   })
 
@@ -139,11 +144,11 @@ describe('what is sent', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const backend = new ScriptedBackend().on('Login', ok({ token: 'secret-token', user: { username: 'a', id_card: '3301' } }))
     const quiet = await mountApp({ stubScreens: true, backend, url: '/pages/mine/setting' })
-    await api.Login({})
+    await api.Login(LOGIN)
     expect(log).not.toHaveBeenCalled()
     quiet.unmount()
     await mountApp({ stubScreens: true, backend, url: '/pages/mine/setting', config: { debug: true } })
-    await api.Login({})
+    await api.Login(LOGIN)
     const line = log.mock.calls.map((c) => c.join(' ')).join('\n')
     expect(line).toContain('Login的结果')
     expect(line).not.toContain('secret-token')

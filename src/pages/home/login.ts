@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { CodeCountdownHandle } from '@/components/code-countdown'
+import type { VerifyId } from '@/contract'
 import type { SliderVerifyImage } from '@/components/slider-verify'
 import { useHelper } from '@/app/helper'
 import { runtime } from '@/runtime/context'
@@ -27,7 +28,7 @@ export function useLogin() {
   const code = ref('')
   const user_number = ref('')
   const tips = ref('获取验证码')
-  const verify_id = ref<unknown>('')
+  const verify_id = ref<VerifyId>('')
   /** false shows the inviter field (the number has no account yet). */
   const isShow = ref(true)
   const showVerify = ref(false)

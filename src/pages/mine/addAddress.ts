@@ -4,6 +4,7 @@ import { useHelper } from '@/app/helper'
 import type { RegionEntry } from '@/components/region-picker'
 import { runtime } from '@/runtime/context'
 import { onLoad } from '@/runtime/lifecycle'
+import type { Flag } from '@/contract'
 import { api } from '@/utils/api'
 import type { AddressRecord } from './pickAddress'
 
@@ -15,7 +16,7 @@ export interface AddressForm {
   pro_id: number | string
   city_id: number | string
   area_id: number | string
-  default: number
+  default: Flag
   area?: string
   [field: string]: unknown
 }

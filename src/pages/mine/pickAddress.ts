@@ -2,21 +2,10 @@ import { ref } from 'vue'
 import { useHelper } from '@/app/helper'
 import { runtime } from '@/runtime/context'
 import { onLoad, onReachBottom, onShow } from '@/runtime/lifecycle'
+import type { AddressRecord } from '@/contract'
 import { api } from '@/utils/api'
 
-/** An address record as the address book operations answer it. */
-export interface AddressRecord {
-  id: number | string
-  name: string
-  tel: string
-  /** "中国,<province>,<city>,<district>" */
-  area: string
-  address: string
-  pro_id: number | string
-  city_id: number | string
-  area_id: number | string
-  default: number
-}
+export type { AddressRecord } from '@/contract'
 
 interface Paged<T> {
   data: T[]

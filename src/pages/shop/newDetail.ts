@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import { useHelper } from '@/app/helper'
 import { buildPickerGoods, type ChosenSku, type PickerGoods, type RawSku } from '@/components/sku-picker'
 import { runtime } from '@/runtime/context'

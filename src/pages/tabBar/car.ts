@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { useHelper } from '@/app/helper'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import type { GoodsCardItem } from '@/components/goods-card'
 import { runtime } from '@/runtime/context'
 import { onReachBottom, onShow } from '@/runtime/lifecycle'
