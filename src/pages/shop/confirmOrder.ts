@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { useHelper } from '@/app/helper'
 import { payBy, payByWallet, settled, STOPPED, type PayOutcome, type WalletAnswer } from '@/app/payment'
-import type { PickedAddress, PickedCoupon } from '@/app/types'
+import type { PickedAddress, PickedCoupon } from '@/runtime/events'
 import type { GoodsSelectionLine } from '@/contract'
 import { runtime } from '@/runtime/context'
 import { onLoad, onShow, usePageEvents } from '@/runtime/lifecycle'
