@@ -64,6 +64,19 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**'],
+    rules: {
+      // The reply type of a call comes from the operation table; a type argument would override it unchecked.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='MemberExpression'][callee.object.name='api'][typeArguments]",
+          message: 'api.X() takes its reply type from the contract (src/contract/operations.ts); give no type argument.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/contract/**'],
     ignores: TESTS,
     rules: {

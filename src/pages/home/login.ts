@@ -6,7 +6,6 @@ import { useHelper } from '@/app/helper'
 import { runtime } from '@/runtime/context'
 import { onShow, usePageEvents } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
-import type { LoginReply } from './types'
 
 export type AgreementType = 'Service' | 'Privacy'
 
@@ -46,7 +45,7 @@ export function useLogin() {
 
   async function checkPhone(): Promise<void> {
     if (mobile.value.length !== 11) return
-    const has = await api.CheckPhone<boolean>({ mobile: mobile.value })
+    const has = await api.CheckPhone({ mobile: mobile.value })
     isShow.value = Boolean(has)
   }
 
@@ -99,7 +98,7 @@ export function useLogin() {
     if (!yinStatus.value) return helper.showToast('请阅读并同意隐私协议')
     if (!mobile.value) return helper.showToast('请输入手机号')
     if (!code.value) return helper.showToast('请输入验证码')
-    const res = await api.Login<LoginReply>({
+    const res = await api.Login({
       mobile: mobile.value,
       code: code.value,
       verify_id: verify_id.value,

@@ -5,12 +5,6 @@ import { onLoad, onReachBottom, onShow } from '@/runtime/lifecycle'
 import type { AddressRecord } from '@/contract'
 import { api } from '@/utils/api'
 
-export type { AddressRecord } from '@/contract'
-
-interface Paged<T> {
-  data: T[]
-}
-
 /** The address list: manage addresses, or (with select=1) pick one for the screen that opened it. */
 export function usePickAddress() {
   const helper = useHelper()
@@ -24,7 +18,7 @@ export function usePickAddress() {
 
   /** Requests the current page and appends it; settles however the call ended. */
   function MyAddress(): Promise<void> {
-    const call = api.MyAddress<Paged<AddressRecord>>({ page: page.value, pagenum: 10 })
+    const call = api.MyAddress({ page: page.value, pagenum: 10 })
     void call.then((res) => {
       addressList.value = [...addressList.value, ...(res?.data ?? [])]
     })
@@ -32,7 +26,7 @@ export function usePickAddress() {
   }
 
   async function defaultAddress(): Promise<void> {
-    const res = await api.defaultAddress<AddressRecord | null>()
+    const res = await api.defaultAddress()
     if (res && typeof res === 'object' && 'id' in res) radiovalue1.value = res.id
   }
 
