@@ -1,5 +1,5 @@
 /** Account and agreements: the user record, signing in, agreement texts, profile and security. */
-import type { Id, TimeText, Yuan } from './common.ts'
+import type { TimeText, Yuan } from './common.ts'
 
 /** The user record: the `userInfo` reply and the `user` of Login, cached under the local key `userInfo`. */
 export type UserRecord = {
@@ -108,6 +108,3 @@ export type SaveUserRequest = { username: string; pic: string }
 
 /** A phone-number change or a certification cancellation, confirmed by a text-message code. */
 export type CodeConfirmedRequest = { mobile: string; code: string; verify_id: VerifyId }
-
-/** An id of the record a request names, e.g. `{ id }` of an article. */
-export type IdRequest = { id: Id }

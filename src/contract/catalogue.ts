@@ -85,6 +85,9 @@ export type GoodsRecord = {
   detail?: string
 }
 
+/** Names a goods item: its record, or whether it can still be bought. */
+export type GoodsIdRequest = { goods_id: Id }
+
 export type GoodsInfoReply = { goodsinfo: GoodsRecord }
 
 /** A current promotion, shown as a tag. */

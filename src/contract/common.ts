@@ -39,6 +39,9 @@ export type Unspecified = Record<string, unknown>
 /** One picture or video address in a list of records. */
 export type UrlEntry = { url: string }
 
+/** Names the record a request is about: an article, an address, a draw activity, … */
+export type IdRequest = { id: Id }
+
 /** The paging fields of a list request: `page` from 1, `pagenum` rows (a few screens send `page_size`). */
 export type PageQuery = {
   page?: number

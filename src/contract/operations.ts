@@ -8,7 +8,7 @@ import type * as address from './address.ts'
 import type * as cart from './cart.ts'
 import type * as catalogue from './catalogue.ts'
 import type * as cert from './certification.ts'
-import type { Done, Id, NoFields, PageQuery, Paged, Truthy, Unspecified } from './common.ts'
+import type { Done, Id, IdRequest, NoFields, PageQuery, Paged, Truthy, Unspecified } from './common.ts'
 import type * as content from './content.ts'
 import type * as coupon from './coupon.ts'
 import type * as ledger from './ledger.ts'
@@ -53,7 +53,7 @@ export const operations = {
   DoEnroll: post<NoFields, Done>('DoEnroll'),
   Getbanner: post<NoFields, content.Banner[]>('Getbanner'),
   GetNewsList: post<content.NewsListQuery, Paged<content.Article>>('GetNewsList'),
-  GetNewsInfo: post<account.IdRequest, content.ArticleDetail>('GetNewsInfo'),
+  GetNewsInfo: post<IdRequest, content.ArticleDetail>('GetNewsInfo'),
   GetGoodsList: post<catalogue.GoodsListQuery, Paged<catalogue.ListGoods>>('GetGoodsListNew'),
   GetAllCat: post<NoFields, catalogue.CategoryTop[]>('GetAllCat'),
   SerchAdd: post<catalogue.SearchAddRequest, Done>('SerchAdd'),
@@ -75,10 +75,10 @@ export const operations = {
   MyAddress: post<PageQuery, Paged<address.AddressRecord>>('MyAddress'),
   /** The default address, or nothing when there is none. */
   defaultAddress: post<NoFields, address.AddressRecord | null>('defaultAddress'),
-  delAddress: post<account.IdRequest, Done>('delAddress'),
+  delAddress: post<IdRequest, Done>('delAddress'),
   GetArea: post<address.RegionQuery, address.RegionEntry[]>('GetArea'),
   editAddress: post<address.EditAddressRequest, { id: Id }>('editAddress'),
-  addressInfo: post<account.IdRequest, address.AddressRecord>('addressInfo'),
+  addressInfo: post<IdRequest, address.AddressRecord>('addressInfo'),
   CartList: post<PageQuery, Paged<cart.CartRow>>('CartList'),
   addCart: post<cart.AddCartRequest, Done>('addCart'),
   GoodsOrderCheck: post<order.OrderCheckRequest, order.OrderCheck>('GoodsOrderCheck'),
@@ -88,7 +88,7 @@ export const operations = {
   GoodsPayOrder: post<pay.PayRequest, pay.WechatPayReply>('GoodsPayOrder'),
   GoodsAliPayOrder: post<pay.PayRequest, pay.AlipayReply>('GoodsAliPayOrder'),
   MoneyGoodsPayOrder: post<pay.PayRequest, pay.WalletPayReply>('MoneyGoodsPayOrder'),
-  GetGoodsInfo: post<order.GoodsIdRequest, catalogue.GoodsInfoReply>('GoodsInfo2'),
+  GetGoodsInfo: post<catalogue.GoodsIdRequest, catalogue.GoodsInfoReply>('GoodsInfo2'),
   GetBannerInfo: get<NoFields, points.RewardSettings>('GetBannerInfo'),
   CombGoodsOrderCheck: post<order.CombOrderCheckRequest, order.OrderCheck>('CombGoodsOrderCheck'),
   GetCombGoodsList: get<PageQuery, Paged<order.Combination>>('GetCombGoodsList'),
@@ -125,20 +125,20 @@ export const operations = {
   CombcancelAfterSale: post<order.CancelAfterSaleRequest, Done>('CombcancelAfterSale'),
   GoodsDeleteOrder: post<order.OrderIdRequest, Done>('GoodsDeleteOrder'),
   /** Whether the goods item can still be bought. */
-  IsDel: get<order.GoodsIdRequest, Truthy>('IsDel'),
+  IsDel: get<catalogue.GoodsIdRequest, Truthy>('IsDel'),
   // Blind-box draws
   NewGetLotteryList: get<NoFields, lottery.ActivityList>('NewGetLotteryList'),
-  GetLotteryInfo: get<account.IdRequest, lottery.LotteryInfo>('GetLotteryInfo'),
+  GetLotteryInfo: get<IdRequest, lottery.LotteryInfo>('GetLotteryInfo'),
   NewMyLottery: get<lottery.PrizeQuery, Paged<lottery.PrizeEntry>>('NewMyLottery'),
   /** Recent draw messages, composed by the backend. */
   GetLotteryzLog: get<NoFields, string[]>('GetLotteryzLog'),
-  PayLottery: post<account.IdRequest, lottery.DrawPayment>('PayLottery'),
+  PayLottery: post<IdRequest, lottery.DrawPayment>('PayLottery'),
   NewDoLottery: post<lottery.DrawRequest, lottery.DrawReply>('NewDoLottery'),
-  GetAllGoods: get<account.IdRequest, lottery.PoolGoods[]>('GetAllGoods'),
-  GetLotteryLogInfo: get<account.IdRequest, lottery.PrizeShipping>('GetLotteryLogInfo'),
-  LotteryGoodsInfo: post<order.GoodsIdRequest, catalogue.GoodsInfoReply>('LotteryGoodsInfo'),
+  GetAllGoods: get<IdRequest, lottery.PoolGoods[]>('GetAllGoods'),
+  GetLotteryLogInfo: get<IdRequest, lottery.PrizeShipping>('GetLotteryLogInfo'),
+  LotteryGoodsInfo: post<catalogue.GoodsIdRequest, catalogue.GoodsInfoReply>('LotteryGoodsInfo'),
   /** Whether this draw must be paid. */
-  GetIsNeedpay: post<account.IdRequest, Truthy>('GetIsNeedpay'),
+  GetIsNeedpay: post<IdRequest, Truthy>('GetIsNeedpay'),
   // Points and rewards
   UserMoneyLog: post<ledger.LedgerQuery, ledger.LedgerReply>('UserMoneyLog'),
   /** When the points expire, as the backend words it. */
@@ -152,7 +152,7 @@ export const operations = {
   EditBank: post<wallet.EditPayoutAccountRequest, Done>('EditBank'),
   /** The account asked for, or nothing when the user has none of that kind. */
   BankInfo: get<wallet.PayoutAccountQuery, wallet.PayoutAccount | null>('BankInfo'),
-  DelBank: post<account.IdRequest, Done>('DelBank'),
+  DelBank: post<IdRequest, Done>('DelBank'),
   CashUp: post<wallet.WithdrawalRequest, Done>('CashUp'),
   CashList: get<PageQuery, Paged<wallet.Withdrawal>>('CashList'),
   GetDefault: get<NoFields, wallet.DefaultPayoutAccount | null>('GetDefault'),
@@ -189,7 +189,7 @@ export const operations = {
   ExchangeLevel: post<membership.ExchangeRequest, Done>('ExchangeLevel'),
   // Staff tools and battery registry
   GetLineOrder: get<staff.RegistryQuery, Paged<staff.BatteryPackEntry>>('GetLineOrder'),
-  GetLineOrderInfo: get<account.IdRequest, staff.BatteryPack>('GetLineOrderInfo'),
+  GetLineOrderInfo: get<IdRequest, staff.BatteryPack>('GetLineOrderInfo'),
   DoExp: post<staff.ShipmentRequest, Done>('DoExp'),
   StaffExpList: get<staff.ShipmentQuery, Paged<staff.Shipment>>('StaffExpList'),
 } satisfies Record<string, OperationDef>

@@ -158,9 +158,6 @@ export type OrderDetail = {
 /** Names the order an order operation acts on (load, cancel, confirm receipt, delete). */
 export type OrderIdRequest = { order_id: Id }
 
-/** Whether a goods item can still be bought (for "再次购买"). */
-export type GoodsIdRequest = { goods_id: Id }
-
 /** Looks up the trace of one parcel. */
 export type TraceQuery = { exp_name: string; exp_no: string; shou_phone: string }
 
