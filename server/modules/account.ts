@@ -7,7 +7,7 @@ import { BizError, RecordedBizError } from '../core/errors.ts'
 import { media } from '../core/media.ts'
 import { toYuan } from '../core/money.ts'
 import { createSession } from '../core/session.ts'
-import type { UserRecord } from '../../src/app/types.ts'
+import type { AboutUs, UserRecord } from '../../src/contract/index.ts'
 
 export function toUserRecord(db: Db, user: UserRow): UserRecord & { id: number; level_id: number; point: number } {
   const level = db.prepare('SELECT * FROM levels WHERE id = ?').get(user.level_id) as LevelRow
@@ -206,6 +206,9 @@ export default defineOperations({
   GetAboutus: {
     auth: 'none',
     schema: z.object({}),
-    handler: ({ db }) => db.prepare('SELECT name, tel, email, address, work_time, qrcode, content, yaocontent FROM aboutus WHERE id = 1').get() ?? {},
+    handler: ({ db }) =>
+      (db.prepare('SELECT name, tel, email, address, work_time, qrcode, content, yaocontent FROM aboutus WHERE id = 1').get() as
+        | AboutUs
+        | undefined) ?? {},
   },
 })

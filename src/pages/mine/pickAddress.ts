@@ -2,25 +2,8 @@ import { ref } from 'vue'
 import { useHelper } from '@/app/helper'
 import { runtime } from '@/runtime/context'
 import { onLoad, onReachBottom, onShow } from '@/runtime/lifecycle'
+import type { AddressRecord } from '@/contract'
 import { api } from '@/utils/api'
-
-/** An address record as the address book operations answer it. */
-export interface AddressRecord {
-  id: number | string
-  name: string
-  tel: string
-  /** "中国,<province>,<city>,<district>" */
-  area: string
-  address: string
-  pro_id: number | string
-  city_id: number | string
-  area_id: number | string
-  default: number
-}
-
-interface Paged<T> {
-  data: T[]
-}
 
 /** The address list: manage addresses, or (with select=1) pick one for the screen that opened it. */
 export function usePickAddress() {
@@ -35,7 +18,7 @@ export function usePickAddress() {
 
   /** Requests the current page and appends it; settles however the call ended. */
   function MyAddress(): Promise<void> {
-    const call = api.MyAddress<Paged<AddressRecord>>({ page: page.value, pagenum: 10 })
+    const call = api.MyAddress({ page: page.value, pagenum: 10 })
     void call.then((res) => {
       addressList.value = [...addressList.value, ...(res?.data ?? [])]
     })
@@ -43,7 +26,7 @@ export function usePickAddress() {
   }
 
   async function defaultAddress(): Promise<void> {
-    const res = await api.defaultAddress<AddressRecord | null>()
+    const res = await api.defaultAddress()
     if (res && typeof res === 'object' && 'id' in res) radiovalue1.value = res.id
   }
 

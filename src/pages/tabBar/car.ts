@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { useHelper } from '@/app/helper'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import type { GoodsCardItem } from '@/components/goods-card'
 import { runtime } from '@/runtime/context'
 import { onReachBottom, onShow } from '@/runtime/lifecycle'
@@ -20,10 +20,6 @@ export interface CartRow {
 
 /** One hot goods card (GetGoodsList). */
 export type HotGoods = GoodsCardItem
-
-interface Paged<T> {
-  data: T[]
-}
 
 const SELECT_ALL = 'selectAll'
 
@@ -60,7 +56,7 @@ export function useCar() {
   const totalPrice = computed(() => totalOf(carList.value, checkboxValue1.value))
 
   async function CartList(): Promise<void> {
-    const reply = await api.CartList<Paged<CartRow>>({ page: page.value, pagenum: 10 })
+    const reply = await api.CartList({ page: page.value, pagenum: 10 })
     carList.value.push(...(reply?.data ?? []).map((r) => ({ ...r, num: Number(r.num) })))
   }
 
@@ -71,10 +67,10 @@ export function useCar() {
     isSelectAll.value = []
     // Manage mode does not outlive leaving the tab, like the selection.
     isEdit.value = false
-    void api.userInfo<UserRecord>().then((u) => (userInfo.value = u ?? {}))
-    void api.GetGoodsList<Paged<HotGoods>>({ pagenum: 4, is_hot: 1, type: 1 }).then((p) => (likeList.value = p?.data ?? []))
+    void api.userInfo().then((u) => (userInfo.value = u ?? {}))
+    void api.GetGoodsList({ pagenum: 4, is_hot: 1, type: 1 }).then((p) => (likeList.value = p?.data ?? []))
     void CartList()
-    void api.NoticeRead<number>().then((n) => (readNum.value = Number(n) || 0))
+    void api.NoticeRead().then((n) => (readNum.value = Number(n) || 0))
   })
 
   onReachBottom(() => {
