@@ -33,43 +33,42 @@ let owner: object | null = null
  */
 export function useLoading() {
   const scope = useScope()
+  // The screen's own runtime, also when it is taken down after the app around it (a test's teardown).
+  const { ui } = runtime()
   const me = {}
-  let cancelHide: (() => void) | null = null
   /** Bumps on every show, so a pending take-down of an earlier show does not end a later one. */
   let shown = 0
 
   function show(title = '加载中', options: Pick<LoadingOptions, 'mask'> = {}): void {
-    cancelHide?.()
-    cancelHide = null
     shown += 1
     owner = me
-    runtime().ui.showLoading({ title, mask: options.mask ?? false })
+    ui.showLoading({ title, mask: options.mask ?? false })
   }
 
   function hide(): void {
-    cancelHide?.()
-    cancelHide = null
     if (owner !== me) return
     owner = null
-    runtime().ui.hideLoading()
+    ui.hideLoading()
   }
 
-  /** Takes the indicator down `linger` ms after every call given has ended (failures included). */
+  /**
+   * Takes the indicator down `linger` ms after every call given has ended (failures included). Settles
+   * then, or at once when the indicator was shown anew or taken down meanwhile.
+   */
   function hideAfter(calls: Ended | readonly Ended[], linger = 0): Promise<void> {
     const which = shown
     const list = Array.isArray(calls) ? (calls as readonly Ended[]) : [calls as Ended]
+    const current = () => which === shown && owner === me
     return allEnded(list).then(
       () =>
         new Promise<void>((resolve) => {
-          if (which !== shown || owner !== me) return resolve()
-          if (linger <= 0) {
-            hide()
+          if (!current() || linger <= 0) {
+            if (current()) hide()
             return resolve()
           }
-          cancelHide?.()
-          cancelHide = scope.timeout(() => {
-            cancelHide = null
-            if (which === shown) hide()
+          // The timer ends with the screen; the screen's unload takes the indicator down itself.
+          scope.timeout(() => {
+            if (current()) hide()
             resolve()
           }, linger)
         }),
@@ -82,13 +81,11 @@ export function useLoading() {
     return hideAfter(calls, options.linger ?? 0)
   }
 
-  // Leaving the screen takes its indicator down at once; pending take-downs end with the screen.
+  // Leaving the screen takes its indicator down at once, whatever was still pending.
   scope.add(() => {
-    cancelHide = null
-    if (owner === me) {
-      owner = null
-      runtime().ui.hideLoading()
-    }
+    if (owner !== me) return
+    owner = null
+    ui.hideLoading()
   })
 
   return {

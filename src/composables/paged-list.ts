@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { onReachBottom } from '@/runtime/lifecycle'
 import type { ApiCall } from '@/utils/call'
 
@@ -71,7 +71,8 @@ export function usePagedList<T, R = T>(
   options: PagedListOptions<T, R> = {},
 ): PagedList<T> {
   const pagenum = options.pagenum ?? 10
-  const items = shallowRef<T[]>([]) as Ref<T[]>
+  // Deep, so a screen can change a row in place (a cart quantity) and see it drawn.
+  const items = ref([]) as Ref<T[]>
   const page = ref(1)
   const answered = ref(false)
   const pending = ref(0)

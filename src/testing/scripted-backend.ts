@@ -16,7 +16,20 @@ export interface RecordedRequest {
 }
 
 /** A reply: an envelope, a function of the request, 'network' for a transport failure, or 'hang'. */
-export type Reply = Envelope | ((req: RecordedRequest) => Envelope) | 'network' | 'hang' | { raw: string }
+export type Reply = Envelope | ((req: RecordedRequest) => Envelope) | 'network' | 'hang' | { raw: string } | Held
+
+/** A reply the test gives later, so replies can arrive late or out of order. */
+export interface Held {
+  readonly held: Promise<Envelope>
+  /** Sends the reply now (settle the app afterwards: `await h.flush()`). */
+  answer(envelope: Envelope): void
+}
+
+function held(): Held {
+  let answer!: (e: Envelope) => void
+  const promise = new Promise<Envelope>((r) => (answer = r))
+  return { held: promise, answer }
+}
 
 const opByPath = new Map<string, OperationName>(
   Object.entries(operations).map(([name, op]) => [op.path, name as OperationName]),
@@ -54,6 +67,13 @@ export class ScriptedBackend {
     return this
   }
 
+  /** Queues a reply to the next call that the test sends later with `answer(envelope)`. */
+  hold(op: OperationName | 'Upload'): Held {
+    const h = held()
+    this.once(op, h)
+    return h
+  }
+
   calls(op: OperationName | 'Upload'): RecordedRequest[] {
     return this.requests.filter((r) => r.op === op)
   }
@@ -88,6 +108,7 @@ export class ScriptedBackend {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       )
     }
+    if ('held' in reply) return json(await reply.held)
     if ('raw' in reply && typeof reply.raw === 'string') return new Response(reply.raw, { status: 200 })
     return json(typeof reply === 'function' ? reply(req) : (reply as Envelope))
   }

@@ -151,9 +151,12 @@ describe('cart tab', () => {
   it('deletes one row 700 ms after "删除成功" and drops it from the total', async () => {
     const { h, b, tick, total } = await open()
     await tick(0)
-    ;(h.top().querySelector('.cart__del') as HTMLElement).click()
+    const del = h.top().querySelector('.cart__del') as HTMLElement
+    // a double tap deletes once
+    del.click()
+    del.click()
     await h.flush()
-    expect(b.last('delCart')?.data).toEqual({ id: 1 })
+    expect(b.calls('delCart').map((r) => r.data)).toEqual([{ id: 1 }])
     expect(h.ui.lastToast()?.title).toBe('删除成功')
     await h.advance(700)
     expect(h.top().querySelectorAll('.cart__row')).toHaveLength(1)
@@ -167,7 +170,8 @@ describe('cart tab', () => {
     await tick(1)
     await tick(0)
     await h.tap('删除')
-    expect(b.last('delCart')?.data).toEqual({ id: '2,1' })
+    await h.tap('删除')
+    expect(b.calls('delCart').map((r) => r.data)).toEqual([{ id: '2,1' }])
     await h.advance(700)
     expect(b.last('CartList')?.data).toEqual({ page: 1, pagenum: 10 })
     expect(h.text()).toContain('购物车列表为空')
