@@ -18,6 +18,9 @@ export type BuyCardRequest = { card_id: Id }
 /** Exchanges a code for a membership level. */
 export type ExchangeRequest = { order_sn: string }
 
+/** The level an exchange code granted, and when it runs out. */
+export type ExchangeReply = { level_info: string; end_time: string }
+
 export type TeamQuery = PageQuery & {
   /** "1" for today's invitees only, "" for all. */
   today: '1' | ''

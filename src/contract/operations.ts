@@ -186,7 +186,7 @@ export const operations = {
   AliPayCard: post<pay.PayRequest, pay.AlipayOrderText | null>('AliPayCard'),
   MyTeam: get<membership.TeamQuery, membership.TeamSummary>('MyTeam'),
   MyTeamCount: get<NoFields, membership.TeamCounts>('MyTeamCount'),
-  ExchangeLevel: post<membership.ExchangeRequest, Done>('ExchangeLevel'),
+  ExchangeLevel: post<membership.ExchangeRequest, membership.ExchangeReply>('ExchangeLevel'),
   // Staff tools and battery registry
   GetLineOrder: get<staff.RegistryQuery, Paged<staff.BatteryPackEntry>>('GetLineOrder'),
   GetLineOrderInfo: get<IdRequest, staff.BatteryPack>('GetLineOrderInfo'),

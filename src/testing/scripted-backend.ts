@@ -51,9 +51,29 @@ export interface RecordedRequest {
 
 /**
  * A reply to operation K: an answer, a function of the request giving one, 'network' for a transport
- * failure, 'hang' for no answer at all, or `{ raw }` for a body that is not JSON.
+ * failure, 'hang' for no answer at all, `{ raw }` for a body that is not JSON, or a reply held back for the
+ * test to give later.
  */
-export type Reply<K extends ScriptedOp> = Answer<K> | ((req: RecordedRequest) => Answer<K>) | 'network' | 'hang' | { raw: string }
+export type Reply<K extends ScriptedOp> =
+  | Answer<K>
+  | ((req: RecordedRequest) => Answer<K>)
+  | 'network'
+  | 'hang'
+  | { raw: string }
+  | Held<K>
+
+/** A reply the test gives later, so replies can arrive late or out of order. */
+export interface Held<K extends ScriptedOp = ScriptedOp> {
+  readonly held: Promise<Answer<K>>
+  /** Sends the reply now (settle the app afterwards: `await h.flush()`). */
+  answer(body: Answer<K>): void
+}
+
+function held<K extends ScriptedOp>(): Held<K> {
+  let answer!: (body: Answer<K>) => void
+  const promise = new Promise<Answer<K>>((r) => (answer = r))
+  return { held: promise, answer }
+}
 
 const opByPath = new Map<string, OperationName>(
   Object.entries(operations).map(([name, op]) => [op.path, name as OperationName]),
@@ -75,7 +95,8 @@ type AnyReply = Reply<ScriptedOp>
 
 /**
  * Stands in for the backend: replies are scripted per operation and every request is recorded. A call to an
- * operation the test did not script answers code 0 and is listed in `unscripted`.
+ * operation the test did not script answers code 0 and is listed in `unscripted`; a screen test that leaves
+ * any there fails (src/testing/setup.ts). Script a call the test does not care about with `.on(op, ok())`.
  */
 export class ScriptedBackend {
   readonly requests: RecordedRequest[] = []
@@ -97,6 +118,13 @@ export class ScriptedBackend {
     list.push(reply as AnyReply)
     this.replies.set(op, list)
     return this
+  }
+
+  /** Queues a reply to the next call that the test sends later with `answer(body)`. */
+  hold<K extends ScriptedOp>(op: K): Held<K> {
+    const h = held<K>()
+    this.once(op, h)
+    return h
   }
 
   calls(op: ScriptedOp): RecordedRequest[] {
@@ -132,6 +160,10 @@ export class ScriptedBackend {
       return new Promise<Response>((_, reject) =>
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       )
+    }
+    if ('held' in reply) {
+      const late = await reply.held
+      return json('unchecked' in late ? late.unchecked : late)
     }
     if ('raw' in reply && typeof reply.raw === 'string') return new Response(reply.raw, { status: 200 })
     const answer = typeof reply === 'function' ? reply(req) : reply

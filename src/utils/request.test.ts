@@ -117,7 +117,7 @@ const LOGIN = { mobile: '13800000001', code: '123456', verify_id: 'v1', user_num
 
 describe('what is sent', () => {
   it('sends the token header, GET data as a query string and POST data as JSON, to the operation path', async () => {
-    const backend = new ScriptedBackend().on('GetGoodsList', page([])).on('NoticeList', page([])).on('CertInfo', ok({}))
+    const backend = new ScriptedBackend().on('GetGoodsList', page([])).on('NoticeList', page([])).on('CertInfo', ok({})).on('MyBank', page([]))
     await mountApp({ stubScreens: true, backend, storage: { token: 'abc' }, url: '/pages/mine/setting' })
     void api.GetGoodsList({ page: 1, keywords: 'a&b' })
     void api.NoticeList({ page: 7 })
