@@ -6,7 +6,7 @@ export type UploadAccept = 'image' | 'video'
 export interface UploadItem {
   /** the local address while uploading, the backend's address after */
   url: string
-  status: 'uploading' | 'success'
+  status: 'uploading' | 'done'
   message: string
   isImage: boolean
   name: string
