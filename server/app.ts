@@ -10,7 +10,7 @@ import { resolveSession } from './core/session.ts'
 import { implementations as allImplementations } from './modules/index.ts'
 import { registerUploads } from './uploads.ts'
 import { registerMedia } from './media/routes.ts'
-import { registerOrderPayments } from './modules/orders.ts'
+import { registerOrderPayments } from './modules/orders/index.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
 
 export interface AppDeps {

@@ -8,7 +8,7 @@ import { createSmsSender } from './core/sms.ts'
 import { purgeExpiredSessions } from './core/session.ts'
 import { buildApp } from './app.ts'
 import { registerClient } from './client.ts'
-import { releaseStaleWalletHolds } from './modules/orders.ts'
+import { releaseStaleWalletHolds } from './modules/orders/index.ts'
 
 const settings = loadSettings()
 const db = openDatabase(path.join(settings.dataDir, 'quenlix.db'))

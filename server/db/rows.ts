@@ -1,4 +1,4 @@
-/** Row shapes of the core tables, as better-sqlite3 returns them (see migrations 001 and 002). */
+/** Row shapes of the tables, as better-sqlite3 returns them (the migrations say what each column means). */
 
 export interface LevelRow {
   id: number
@@ -148,4 +148,95 @@ export interface GoodsSpecs {
   dims?: [number, number, number]
   /** vehicles the pack fits, as shown on the detail pictures */
   fits?: string
+}
+
+/** A goods order (041_orders.sql). Amounts are fen, or points for a points order (type 2). */
+export interface OrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  /** ORDER_TYPE: 1 paid with money, 2 paid with points */
+  type: 1 | 2
+  /** the goods type the order was placed with (0 when the client sent none) */
+  goods_type: number
+  /** ORDER_STATUS */
+  status: number
+  /** PAY_TYPE; 0 while unpaid */
+  pay_type: number
+  goods_fen: number
+  coupon_fen: number
+  active_fen: number
+  exp_fee_fen: number
+  payment_fen: number
+  /** the wallet part of a combined payment, taken from the balance and set aside on the order */
+  wallet_hold_fen: number
+  wallet_held_at: number | null
+  user_coupon_id: number | null
+  address_id: number | null
+  shou_name: string
+  shou_phone: string
+  shou_address: string
+  content: string
+  created_at: number
+  paid_at: number | null
+  cancelled_at: number | null
+}
+
+export interface OrderLineRow {
+  id: number
+  order_id: number
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  sku_name: string
+  sku_img: string
+  price_fen: number
+  num: number
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** One attempt to pay (the provider part of) an order through WeChat Pay or Alipay. */
+export interface PaymentRow {
+  id: number
+  order_id: number
+  user_id: number
+  provider: PaymentProvider
+  trade_no: string
+  amount_fen: number
+  wallet_fen: number
+  status: 'pending' | 'paid' | 'void'
+  created_at: number
+  paid_at: number | null
+}
+
+/** One line of a user's balance (flag 1, fen), points (flag 2) or bond (flag 3, fen) ledger. */
+export interface MoneyLogRow {
+  id: number
+  user_id: number
+  flag: 1 | 2 | 3
+  /** signed: negative is money or points going out */
+  amount: number
+  /** the ledger's balance after this change */
+  balance: number
+  title: string
+  order_id: number | null
+  created_at: number
+}
+
+/** A blind-box prize a user has won (042_prizes.sql); status is PRIZE_STATUS. */
+export interface LotteryPrizeRow {
+  id: number
+  user_id: number
+  goods_id: number
+  activity_name: string
+  status: 1 | 2 | 3 | 4
+  sku_id: number | null
+  address_id: number | null
+  shou_name: string
+  shou_phone: string
+  shou_address: string
+  order_sn: string | null
+  created_at: number
+  used_at: number | null
 }

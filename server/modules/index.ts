@@ -6,7 +6,7 @@ import coupons from './coupons.ts'
 import goods from './goods.ts'
 import cart from './cart.ts'
 import address from './address.ts'
-import orders from './orders.ts'
+import orders from './orders/index.ts'
 import logistics from './logistics.ts'
 import serviceRequests from './service-requests.ts'
 

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
+import type { PaymentProvider, PaymentRow } from '../db/rows.ts'
 import type { Settings } from '../settings.ts'
 import { BizError } from '../core/errors.ts'
 import { fail, ok } from '../core/envelope.ts'
@@ -14,20 +15,7 @@ import { toYuan } from '../core/money.ts'
  * `paySignKey` setting and never leaves the backend.
  */
 
-export type Provider = 'wxpay' | 'alipay'
-
-export interface PaymentRow {
-  id: number
-  order_id: number
-  user_id: number
-  provider: Provider
-  trade_no: string
-  amount_fen: number
-  wallet_fen: number
-  status: 'pending' | 'paid' | 'void'
-  created_at: number
-  paid_at: number | null
-}
+export type Provider = PaymentProvider
 
 export const WECHAT_APP_ID = 'wxq3n1ixdem0app'
 export const WECHAT_PARTNER_ID = 1900000109

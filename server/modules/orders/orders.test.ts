@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
-import { sign } from './pay-provider.ts'
-import { releaseStaleWalletHolds, releaseUnpaidOrder, WALLET_HOLD_MS } from './orders.ts'
+import { createTestApp, signIn, type TestApp } from '../../test/helpers.ts'
+import { sign } from '../pay-provider.ts'
+import { releaseStaleWalletHolds, releaseUnpaidOrder, WALLET_HOLD_MS } from './index.ts'
 
 let t: TestApp
 afterEach(async () => {
