@@ -29,7 +29,8 @@ export const page = (rows: unknown[]): Envelope => ok({ data: rows, total: rows.
 
 /**
  * Stands in for the backend: replies are scripted per operation and every request is recorded. A call to an
- * operation the test did not script answers code 0 and is listed in `unscripted`.
+ * operation the test did not script answers code 0 and is listed in `unscripted`; a screen test that leaves
+ * any there fails (src/testing/setup.ts). Script a call the test does not care about with `.on(op, ok())`.
  */
 export class ScriptedBackend {
   readonly requests: RecordedRequest[] = []

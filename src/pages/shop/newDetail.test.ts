@@ -44,8 +44,11 @@ function backend(level = '黄金会员', info = goodsinfo()) {
     .on('GetBannerInfo', ok({}))
 }
 
+/** The screens the detail opens are stand-ins: their own calls are not what these tests are about. */
+const STUBS = Object.fromEntries(['pages/shop/confirmOrder', 'pages/tabBar/car'].map((r) => [r, defineComponent(() => () => render('div'))]))
+
 async function open(b = backend()) {
-  const h = await mountApp({ url: '/pages/shop/newDetail?goods_id=7', backend: b, storage: { token: 't' } })
+  const h = await mountApp({ url: '/pages/shop/newDetail?goods_id=7', backend: b, storage: { token: 't' }, stubScreens: STUBS })
   await h.flush()
   return h
 }
