@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
+import type { ServiceRequestRow } from '../db/rows.ts'
 import { defineOperations } from '../core/operation.ts'
 import { BizError } from '../core/errors.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
@@ -16,27 +17,6 @@ import { findCourier, newWaybill, COURIERS } from './logistics.ts'
 export const MAX_SERVICE_IMAGES = 20
 export const MAX_SERVICE_VIDEOS = 20
 
-export interface ServiceRequestRow {
-  id: number
-  user_id: number
-  buy_type: string
-  description: string
-  phone: string
-  buy_time: string
-  exp_number: string
-  exp_name: string
-  shou_name: string
-  shou_phone: string
-  shou_address: string
-  images: string
-  videos: string
-  chu_content: string
-  fan_time: string
-  fan_number: string
-  fan_name: string
-  created_at: number
-  answered_at: number | null
-}
 
 /** A required text: trimmed, with the form's own message when empty. */
 const required = (message: string, max = 100) =>
