@@ -134,24 +134,24 @@ export function simulateTrace(input: TraceInput, now: number): TraceEntry[] {
 
   const steps: { at: number; text: string }[] = []
   let at = input.shippedAt
-  steps.push({ at, text: `【${ORIGIN.city}市】${ORIGIN.branch} 已揽收，揽收员：${picker}` })
+  steps.push({ at, text: `【${ORIGIN.branch}】已揽收，揽收员：${picker}，即将发往【${ORIGIN.hub}】` })
   at += random.int(90, 200) * MINUTE
-  steps.push({ at, text: `【${ORIGIN.city}市】快件已到达【${ORIGIN.hub}】` })
+  steps.push({ at, text: `快件已到达【${ORIGIN.hub}】` })
   if (!sameCity) {
     at += random.int(40, 120) * MINUTE
-    steps.push({ at, text: `【${ORIGIN.city}市】快件已从【${ORIGIN.hub}】发出，准备发往【${destHub}】` })
+    steps.push({ at, text: `快件已从【${ORIGIN.hub}】发出，准备发往【${destHub}】` })
     at += (sameProvince ? random.int(4, 8) : random.int(10, 30)) * HOUR + random.int(0, 59) * MINUTE
-    steps.push({ at, text: `【${to.city}市】快件已到达【${destHub}】` })
+    steps.push({ at, text: `快件已到达【${destHub}】` })
   }
   at += random.int(50, 150) * MINUTE
-  steps.push({ at, text: `【${to.city}市】快件已从【${destHub}】发出，准备发往【${branch}】` })
+  steps.push({ at, text: `快件已从【${destHub}】发出，准备发往【${branch}】` })
   at = inWorkingHours(at + random.int(2, 5) * HOUR, random)
-  steps.push({ at, text: `【${to.city}市】快件已到达【${branch}】` })
+  steps.push({ at, text: `快件已到达【${branch}】` })
   at = inWorkingHours(at + random.int(20, 60) * MINUTE, random)
-  steps.push({ at, text: `【${to.city}市】【${branch}】派件员：${rider}（${riderPhone}）正在为您派件，请保持电话畅通` })
+  steps.push({ at, text: `【${branch}】派件员：${rider}（${riderPhone}）正在为您派件，请保持电话畅通` })
   at = inWorkingHours(at + random.int(60, 240) * MINUTE, random)
   const signer = random.chance(0.35) ? '已放入快递柜，凭取件码取件后签收' : random.chance(0.5) ? '本人签收' : '家门口签收'
-  steps.push({ at, text: `【${to.city}市】您的快件已签收（${signer}${tail ? `，尾号${tail}` : ''}）。${COURIERS.find((c) => c.name === courier)?.thanks ?? '感谢使用，期待再次为您服务'}` })
+  steps.push({ at, text: `您的快件已签收（${signer}${tail ? `，尾号${tail}` : ''}）。${COURIERS.find((c) => c.name === courier)?.thanks ?? '感谢使用，期待再次为您服务'}` })
 
   return steps
     .filter((s) => s.at <= now)

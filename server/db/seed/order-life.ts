@@ -89,6 +89,13 @@ const SERVICE_REQUESTS = [
 ]
 
 export function seedOrderLife(db: Db, { now, random }: SeedContext): void {
+  // Unpaid orders of an earlier step hold their stock, as every unpaid order does: it comes back when
+  // they are cancelled (also when left unpaid too long).
+  const held = db
+    .prepare('SELECT l.sku_id, l.num FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.status = ?')
+    .all(ORDER_STATUS.unpaid) as { sku_id: number; num: number }[]
+  for (const l of held) db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.num, l.sku_id, l.num)
+
   const users = new Map((db.prepare('SELECT * FROM users WHERE id IN (1, 2, 3)').all() as UserRow[]).map((u) => [u.id, u]))
   const address = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1')
   const moneySkus = db
@@ -183,7 +190,8 @@ export function seedOrderLife(db: Db, { now, random }: SeedContext): void {
 
     let last = paidAt
     if (plan.to === 'shipped' || plan.to === 'received') {
-      const shippedAt = paidAt + Math.min(plan.days * DAY_MS * 0.3, 20 * HOUR)
+      // parcels still to arrive left the warehouse this morning-ish: their trace is under way
+      const shippedAt = plan.to === 'shipped' ? Math.max(paidAt + HOUR, now - 14 * HOUR) : paidAt + Math.min(plan.days * DAY_MS * 0.3, 20 * HOUR)
       const courier = courierFor(i)
       const waybills = Array.from({ length: plan.parcels ?? 1 }, () => courier.waybill(random))
       shipOrder(db, sn, { courier: courier.name, waybills }, shippedAt)
