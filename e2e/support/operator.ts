@@ -18,6 +18,6 @@ export async function operator(...args: string[]): Promise<string> {
     return stdout
   } catch (e) {
     const failed = e as { stderr?: string; stdout?: string; message: string }
-    throw new Error(`operator ${args.join(' ')}: ${failed.stderr || failed.stdout || failed.message}`)
+    throw new Error(`operator ${args.join(' ')}: ${failed.stderr || failed.stdout || failed.message}`, { cause: e })
   }
 }
