@@ -114,6 +114,7 @@ describe('uploadImg', () => {
     expect(tiles()).toHaveLength(2)
     expect(w.find('.van-uploader__preview-delete').exists()).toBe(false)
     expect(w.find('.upload-img__add').exists()).toBe(false)
+    expect(w.find('.van-uploader__upload').exists()).toBe(false)
     await tiles()[1].find('.van-image').trigger('click')
     expect(platform.calls.previewed).toEqual([{ urls: ['/uploads/p1.png', '/uploads/p2.png'], current: 1 }])
   })
