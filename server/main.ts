@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { loadSettings, DEFAULT_PAY_SIGN_KEY } from './settings.ts'
+import { loadSettings } from './settings.ts'
 import { openDatabase } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { seedDatabase } from './db/seed/index.ts'
@@ -55,4 +55,3 @@ console.log(`Quenlix 后端已启动: http://${shown}:${settings.port}/h5/`)
 console.log(`数据目录: ${path.resolve(settings.dataDir)}${applied.length ? `（迁移 ${applied.join(', ')}）` : ''}${seeded.length ? `（演示数据: ${seeded.join(', ')}）` : ''}`)
 console.log('演示账号（验证码见本控制台 [sms] 行）:')
 for (const account of DEMO_ACCOUNTS) console.log(`  ${account.mobile}  ${account.role}`)
-if (settings.paySignKey === DEFAULT_PAY_SIGN_KEY) console.log('注意: PAY_SIGN_KEY 使用开发默认值，正式环境请设置')

@@ -19,14 +19,15 @@ export interface Settings {
   posterQrUrl: string
   posterLogoUrl: string
   posterFrameUrl: string
-  /** HMAC key of the simulated payment provider. Never logged, never sent to the client. */
+  /**
+   * HMAC key of the simulated payment provider. Never logged, never sent to the client. Empty when
+   * PAY_SIGN_KEY is not set: a random key is then generated into the data folder (pay-provider.ts).
+   */
   paySignKey: string
   smsSender: 'console'
   /** Serves GET /__test__/sms/<mobile> (the last code sent) for the end-to-end tests. Never in production. */
   e2eExposeSms: boolean
 }
-
-export const DEFAULT_PAY_SIGN_KEY = 'quenlix-dev-pay-sign-key'
 
 type Env = Record<string, string | undefined>
 
@@ -74,7 +75,7 @@ export function loadSettings(env: Env = process.env): Settings {
     posterQrUrl: text(env, 'POSTER_QR_URL', '/media/poster/qr.svg'),
     posterLogoUrl: optionalText(env, 'POSTER_LOGO_URL', '/media/poster/logo.svg'),
     posterFrameUrl: text(env, 'POSTER_FRAME_URL', '/media/poster/frame.svg'),
-    paySignKey: text(env, 'PAY_SIGN_KEY', DEFAULT_PAY_SIGN_KEY),
+    paySignKey: text(env, 'PAY_SIGN_KEY', ''),
     smsSender: smsSender(env),
     e2eExposeSms: flag(env, 'E2E_EXPOSE_SMS'),
   }

@@ -171,6 +171,9 @@ export interface OrderRow {
   /** the wallet part of a combined payment, taken from the balance and set aside on the order */
   wallet_hold_fen: number
   wallet_held_at: number | null
+  /** the wallet part the payer accepted when the wallet fell short; held only when the second payment starts */
+  wallet_plan_fen: number
+  wallet_plan_at: number | null
   user_coupon_id: number | null
   address_id: number | null
   shou_name: string

@@ -1,4 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
@@ -6,13 +8,14 @@ import type { PaymentProvider, PaymentRow } from '../db/rows.ts'
 import type { Settings } from '../settings.ts'
 import { BizError } from '../core/errors.ts'
 import { fail, ok } from '../core/envelope.ts'
-import { toYuan } from '../core/money.ts'
+import { parseYuan, toYuan } from '../core/money.ts'
 
 /**
  * The simulated payment provider. A pay operation issues signed parameters for one pending payment;
- * the cashier (the browser payment bridge) sends them back here, where the signature is checked and
- * the payment is marked paid once, as a real provider's notification would do. The HMAC key is the
- * `paySignKey` setting and never leaves the backend.
+ * the cashier (the browser payment bridge) sends them back here. The signature is checked, and the
+ * payer's confirmation, carrying the amount and order the cashier showed, marks the payment paid once
+ * when it matches the payment row, as a real provider's notification would do. Closing the cashier
+ * cancels the payment. The HMAC key never leaves the backend (see paySignKey).
  */
 
 export type Provider = PaymentProvider
@@ -20,6 +23,54 @@ export type Provider = PaymentProvider
 export const WECHAT_APP_ID = 'wxq3n1ixdem0app'
 export const WECHAT_PARTNER_ID = 1900000109
 export const ALIPAY_APP_ID = '2021004100000001'
+const ALIPAY_METHOD = 'alipay.trade.app.pay'
+
+/** Where the generated key is kept when PAY_SIGN_KEY is not set. */
+export const PAY_SIGN_KEY_FILE = 'pay-sign.key'
+
+const generatedKeys = new Map<string, string>()
+
+function readKeyFile(file: string): string | null {
+  try {
+    const key = fs.readFileSync(file, 'utf8').trim()
+    return key.length >= 32 ? key : null
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
+    throw err
+  }
+}
+
+/**
+ * The provider's HMAC key: the PAY_SIGN_KEY setting, or else a random key generated on first use and
+ * kept in the data folder (readable by its owner only), so signatures stay valid across restarts and
+ * no key written in the source can sign a confirmation. The key is never logged or sent anywhere.
+ */
+export function paySignKey(settings: Pick<Settings, 'paySignKey' | 'dataDir'>): string {
+  if (settings.paySignKey) return settings.paySignKey
+  const file = path.resolve(settings.dataDir, PAY_SIGN_KEY_FILE)
+  const known = generatedKeys.get(file)
+  if (known) return known
+  let key = readKeyFile(file)
+  if (!key) {
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+    fs.writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
+    try {
+      // A complete file appears at once, and a process starting at the same moment keeps the one
+      // that got there first. An unreadable leftover (a start cut short) is replaced.
+      if (fs.existsSync(file) && !readKeyFile(file)) fs.rmSync(file)
+      fs.linkSync(draft, file)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    } finally {
+      fs.rmSync(draft, { force: true })
+    }
+    key = readKeyFile(file)
+    if (!key) throw new Error(`the payment signing key in ${file} is unreadable`)
+  }
+  generatedKeys.set(file, key)
+  return key
+}
 
 /** `k=v` pairs of every field but `sign`, sorted by name, joined by "&" (the way both providers sign). */
 export function canonical(fields: Record<string, unknown>): string {
@@ -54,28 +105,37 @@ export function wechatParams(settings: Settings, payment: PaymentRow, nowMs: num
     noncestr: randomBytes(8).toString('hex'),
     timestamp: Math.floor(nowMs / 1000),
   }
-  return { ...fields, sign: sign(settings.paySignKey, fields) }
+  return { ...fields, sign: sign(paySignKey(settings), fields) }
 }
+
+const subjectOf = (orderSn: string) => `Quenlix订单 ${orderSn}`
 
 /** The Alipay signed order text for a payment. */
 export function alipayOrderText(settings: Settings, payment: PaymentRow, orderSn: string, nowMs: number): string {
   const fields: Record<string, string> = {
     app_id: ALIPAY_APP_ID,
-    method: 'alipay.trade.app.pay',
+    method: ALIPAY_METHOD,
     charset: 'utf-8',
     sign_type: 'HMAC-SHA256',
     version: '1.0',
     timestamp: String(Math.floor(nowMs / 1000)),
-    biz_content: JSON.stringify({ out_trade_no: payment.trade_no, total_amount: toYuan(payment.amount_fen), subject: `Quenlix订单 ${orderSn}` }),
+    biz_content: JSON.stringify({ out_trade_no: payment.trade_no, total_amount: toYuan(payment.amount_fen), subject: subjectOf(orderSn) }),
   }
-  const signed = { ...fields, sign: sign(settings.paySignKey, fields) }
+  const signed = { ...fields, sign: sign(paySignKey(settings), fields) }
   return Object.entries(signed)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')
 }
 
-/** Reads back the trade number from what the cashier sends, after checking the signature. */
-export function verifiedTradeNo(settings: Settings, provider: Provider, params: unknown): string {
+/** What signed parameters say: the trade, and for Alipay the amount and subject signed with it. */
+interface SignedTrade {
+  tradeNo: string
+  amountFen?: number
+  subject?: string
+}
+
+/** Reads the trade back from what the cashier sends, after checking the signature and the provider's ids. */
+export function verifiedTrade(settings: Settings, provider: Provider, params: unknown): SignedTrade {
   let fields: Record<string, unknown>
   if (provider === 'wxpay') {
     if (!params || typeof params !== 'object' || Array.isArray(params)) throw new BizError('支付参数错误')
@@ -84,12 +144,19 @@ export function verifiedTradeNo(settings: Settings, provider: Provider, params: 
     if (typeof params !== 'string') throw new BizError('支付参数错误')
     fields = Object.fromEntries(new URLSearchParams(params))
   }
-  if (!signatureMatches(settings.paySignKey, fields)) throw new BizError('支付签名无效')
-  if (provider === 'wxpay') return String(fields.prepayid ?? '')
+  if (!signatureMatches(paySignKey(settings), fields)) throw new BizError('支付签名无效')
+  if (provider === 'wxpay') {
+    if (fields.appid !== WECHAT_APP_ID || String(fields.partnerid) !== String(WECHAT_PARTNER_ID)) throw new BizError('支付参数错误')
+    return { tradeNo: String(fields.prepayid ?? '') }
+  }
+  if (fields.app_id !== ALIPAY_APP_ID || fields.method !== ALIPAY_METHOD) throw new BizError('支付参数错误')
   try {
-    const biz = JSON.parse(String(fields.biz_content ?? '')) as { out_trade_no?: unknown }
-    return String(biz.out_trade_no ?? '')
-  } catch {
+    const biz = JSON.parse(String(fields.biz_content ?? '')) as { out_trade_no?: unknown; total_amount?: unknown; subject?: unknown }
+    const amountFen = parseYuan(String(biz.total_amount ?? ''))
+    if (amountFen === null) throw new BizError('支付参数错误')
+    return { tradeNo: String(biz.out_trade_no ?? ''), amountFen, subject: String(biz.subject ?? '') }
+  } catch (err) {
+    if (err instanceof BizError) throw err
     throw new BizError('支付参数错误')
   }
 }
@@ -100,14 +167,21 @@ export function voidPendingPayments(db: Db, orderId: number, except?: number): v
 }
 
 /**
- * What a confirmed provider payment does to its order, supplied by the orders module (which owns
- * the order tables) so that the provider needs to know nothing about orders.
+ * What the provider's outcomes do to the order a payment belongs to, supplied by the orders module
+ * (which owns the order tables) so that the provider needs to know nothing about orders.
  */
-export type PaymentSettler = (db: Db, payment: PaymentRow, now: number) => void
+export interface PaymentSettler {
+  /** A payment was confirmed; throwing BizError refuses the confirmation and changes nothing. */
+  paid(db: Db, payment: PaymentRow, now: number): void
+  /** A pending payment was cancelled by the payer (it is void already). */
+  cancelled(db: Db, payment: PaymentRow, now: number): void
+}
 
 export interface PaymentPreview {
   provider: Provider
   amount: string
+  /** the part of the order the wallet pays with this payment; "0.00" when none */
+  wallet: string
   order_sn: string
   status: PaymentRow['status']
 }
@@ -119,7 +193,10 @@ export interface ProviderDeps {
   settle: PaymentSettler
 }
 
-const body = z.object({ provider: z.enum(['wxpay', 'alipay']), params: z.union([z.string(), z.record(z.string(), z.unknown())]) })
+const params = z.union([z.string(), z.record(z.string(), z.unknown())])
+const body = z.object({ provider: z.enum(['wxpay', 'alipay']), params })
+/** The payer's confirmation names what the cashier showed: it must be what the payment row says. */
+const confirmation = body.extend({ amount: z.string().max(20), order_sn: z.string().max(64) })
 
 function findPayment(db: Db, provider: Provider, tradeNo: string): PaymentRow {
   const row = db.prepare('SELECT * FROM payments WHERE trade_no = ? AND provider = ?').get(tradeNo, provider) as PaymentRow | undefined
@@ -127,27 +204,54 @@ function findPayment(db: Db, provider: Provider, tradeNo: string): PaymentRow {
   return row
 }
 
-/** Confirms one payment. A payment already paid answers as paid again and changes nothing. */
-export function confirmPayment(deps: ProviderDeps, provider: Provider, params: unknown): { paid: true } {
+const orderSnOf = (db: Db, orderId: number) => (db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(orderId) as string | undefined) ?? ''
+
+/**
+ * Confirms one payment. The amount and order of the confirmation (and, for Alipay, the ones signed
+ * into the order text) must be those of the payment row, or nothing changes. A payment already paid
+ * answers as paid again and changes nothing.
+ */
+export function confirmPayment(deps: ProviderDeps, input: z.output<typeof confirmation>): { paid: true } {
   const { db, settings } = deps
-  const tradeNo = verifiedTradeNo(settings, provider, params)
+  const trade = verifiedTrade(settings, input.provider, input.params)
   return db
     .transaction(() => {
-      const payment = findPayment(db, provider, tradeNo)
+      const payment = findPayment(db, input.provider, trade.tradeNo)
+      const sn = orderSnOf(db, payment.order_id)
+      const amounts = [parseYuan(input.amount), trade.amountFen ?? payment.amount_fen]
+      if (amounts.some((a) => a !== payment.amount_fen)) throw new BizError('支付金额与订单不符')
+      if (input.order_sn !== sn || (trade.subject !== undefined && trade.subject !== subjectOf(sn))) throw new BizError('支付订单不符')
       if (payment.status === 'paid') return { paid: true as const }
       if (payment.status === 'void') throw new BizError('该支付已失效，请重新发起支付')
       const at = deps.now()
       const marked = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(at, payment.id)
       if (marked.changes !== 1) throw new BizError('该支付已失效，请重新发起支付')
-      deps.settle(db, { ...payment, status: 'paid', paid_at: at }, at)
+      deps.settle.paid(db, { ...payment, status: 'paid', paid_at: at }, at)
       voidPendingPayments(db, payment.order_id, payment.id)
       return { paid: true as const }
     })
     .immediate()
 }
 
-/** The cashier's two calls: what is to be paid (shown on the sheet), and the payer's confirmation. */
+/** The payer closed the cashier: a pending payment becomes void at once and its order is told. */
+export function cancelPayment(deps: ProviderDeps, provider: Provider, signed: unknown): { status: PaymentRow['status'] } {
+  const { db, settings } = deps
+  const trade = verifiedTrade(settings, provider, signed)
+  return db
+    .transaction(() => {
+      const payment = findPayment(db, provider, trade.tradeNo)
+      if (payment.status !== 'pending') return { status: payment.status }
+      db.prepare("UPDATE payments SET status = 'void' WHERE id = ? AND status = 'pending'").run(payment.id)
+      deps.settle.cancelled(db, { ...payment, status: 'void' }, deps.now())
+      return { status: 'void' as const }
+    })
+    .immediate()
+}
+
+/** The cashier's calls: what is to be paid (shown on the sheet), the payer's confirmation, and closing the sheet. */
 export function registerPayProvider(app: FastifyInstance, deps: ProviderDeps): void {
+  // Generate the key now rather than on the first payment, so a data folder that cannot hold it shows at start.
+  paySignKey(deps.settings)
   const run = <T>(fn: () => T) => {
     try {
       return ok(fn())
@@ -160,15 +264,25 @@ export function registerPayProvider(app: FastifyInstance, deps: ProviderDeps): v
     const parsed = body.safeParse(req.body)
     if (!parsed.success) return fail('支付参数错误')
     return run((): PaymentPreview => {
-      const { provider, params } = parsed.data
-      const payment = findPayment(deps.db, provider, verifiedTradeNo(deps.settings, provider, params))
-      const sn = deps.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(payment.order_id) as string | undefined
-      return { provider, amount: toYuan(payment.amount_fen), order_sn: sn ?? '', status: payment.status }
+      const { provider, params: signed } = parsed.data
+      const payment = findPayment(deps.db, provider, verifiedTrade(deps.settings, provider, signed).tradeNo)
+      return {
+        provider,
+        amount: toYuan(payment.amount_fen),
+        wallet: toYuan(payment.wallet_fen),
+        order_sn: orderSnOf(deps.db, payment.order_id),
+        status: payment.status,
+      }
     })
   })
   app.post('/api/pay-provider/confirm', async (req) => {
+    const parsed = confirmation.safeParse(req.body)
+    if (!parsed.success) return fail('支付参数错误')
+    return run(() => confirmPayment(deps, parsed.data))
+  })
+  app.post('/api/pay-provider/cancel', async (req) => {
     const parsed = body.safeParse(req.body)
     if (!parsed.success) return fail('支付参数错误')
-    return run(() => confirmPayment(deps, parsed.data.provider, parsed.data.params))
+    return run(() => cancelPayment(deps, parsed.data.provider, parsed.data.params))
   })
 }

@@ -45,9 +45,6 @@ export const ORDER_KIND = { normal: 0, combination: 1, points: 2 } as const
 /** `orders.pay_type`: how a paid order was paid; 0 while unpaid. */
 export const PAY_TYPE = { none: 0, wxpay: 1, alipay: 2, wallet: 3, wxpayWallet: 4, alipayWallet: 5, points: 6 } as const
 
-/** `payments.status`: a payment is confirmed once; a pending one is void once its amount or order no longer stands. */
-export const PAYMENT_STATUS = { pending: 'pending', paid: 'paid', void: 'void' } as const
-
 /** `lottery_prizes.status`. */
 export const PRIZE_STATUS = {
   /** 待使用: won, no specification or address chosen yet */

@@ -30,7 +30,8 @@ export type SelectionLine = z.output<typeof selectionLine>
 
 /** The fields of an order check, and of the order created from it. */
 export const checkFields = {
-  goods: z.array(selectionLine).min(1, '请选择商品').max(50, '一次最多结算50件商品'),
+  // checkout opens with nothing ticked too; say so rather than price nothing
+  goods: z.array(selectionLine, '请选择要结算的商品').min(1, '请选择要结算的商品').max(50, '一次最多结算50件商品'),
   coupon_id: optionalId,
   type: optionalId,
   address_id: optionalId,

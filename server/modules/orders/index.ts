@@ -10,7 +10,7 @@ import reviews from './reviews.ts'
 
 /**
  * Goods orders, by concern:
- * - codes.ts    status, type, kind, pay-type, payment and prize codes
+ * - codes.ts    order status, type, kind and pay-type codes; prize status codes
  * - fields.ts   request fields shared by the order operations (selection lines, optional ids)
  * - pricing.ts  what a selection costs (GoodsOrderCheck, GetCoupon); priceOrder / checkRecord
  * - life.ts     the order's moves: create (GoodsCreateOrder), cancel, ship (the maker's shipOrder),
@@ -27,7 +27,16 @@ export * from './codes.ts'
 export { priceOrder, checkRecord, FREIGHT, type Priced, type PricedLine } from './pricing.ts'
 export { cancelStaleUnpaidOrders, newOrderSn, ownOrder, releaseUnpaidOrder, shipOrder, UNPAID_ORDER_MS, type ShipOptions } from './life.ts'
 export { approveAfterSale, openAfterSaleOf, refundAfterSale, rejectAfterSale, RETURN_ADDRESS, type ReviewOutcome } from './after-sale.ts'
-export { registerOrderPayments, releaseStaleWalletHolds, releaseWalletHold, settleProviderPayment, unpaidOrder, WALLET_HOLD_MS } from './payment.ts'
+export {
+  providerPaymentCancelled,
+  registerOrderPayments,
+  releaseStaleWalletHolds,
+  releaseWalletHold,
+  settleProviderPayment,
+  unpaidOrder,
+  WALLET_HOLD_MS,
+  WALLET_PLAN_MS,
+} from './payment.ts'
 export type { SelectionLine } from './fields.ts'
 
 export default collectOperations(pricing, life, lifeMoves, payment, prizes, views, afterSale, reviews)

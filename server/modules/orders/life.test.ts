@@ -44,8 +44,11 @@ async function refused(op: string, data: Record<string, unknown>, token: string)
   return String(reply.msg)
 }
 
-async function provider(path: 'confirm', name: 'wxpay' | 'alipay', params: unknown) {
-  const res = await t.app.inject({ method: 'POST', url: `/api/pay-provider/${path}`, payload: { provider: name, params } })
+/** The payer confirms in the cashier what it showed (the preview's amount and order). */
+async function provider(_: 'confirm', name: 'wxpay' | 'alipay', params: unknown) {
+  const shown = await t.app.inject({ method: 'POST', url: '/api/pay-provider/preview', payload: { provider: name, params } })
+  const { amount = '', order_sn = '' } = (shown.json<{ data?: { amount?: string; order_sn?: string } }>().data ?? {})
+  const res = await t.app.inject({ method: 'POST', url: '/api/pay-provider/confirm', payload: { provider: name, params, amount, order_sn } })
   return res.json<{ code: number }>()
 }
 
@@ -198,6 +201,8 @@ describe('cancelling an unpaid order gives back what it holds, in one go', () =>
     const o = await order(retail, RETAIL.id, undefined, { coupon_id: coupon })
     expect(stock(s.id)).toBe(s.stock - 1)
     expect((await ok<{ need_pay: number }>('MoneyGoodsPayOrder', { id: o.id }, retail)).need_pay).toBe(1)
+    // the second payment starts: the wallet part is held on the order
+    await ok('GoodsAliPayOrder', { id: o.id }, retail)
     expect(money(1)).toBe(0)
     await ok('GoodsCancelOrder', { order_id: o.id }, retail)
     expect(orderRow(o.id).status).toBe(99)

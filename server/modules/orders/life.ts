@@ -40,7 +40,7 @@ export function releaseUnpaidOrder(db: Db, orderId: number, now: number): void {
   }
   if (order.user_coupon_id) db.prepare('UPDATE user_coupons SET used_at = NULL, order_id = NULL WHERE id = ?').run(order.user_coupon_id)
   releaseWalletHold(db, order, `订单取消退回 ${order.order_sn}`, now)
-  db.prepare('UPDATE orders SET status = ?, cancelled_at = ? WHERE id = ?').run(ORDER_STATUS.cancelled, now, orderId)
+  db.prepare('UPDATE orders SET status = ?, wallet_plan_fen = 0, wallet_plan_at = NULL, cancelled_at = ? WHERE id = ?').run(ORDER_STATUS.cancelled, now, orderId)
   voidPendingPayments(db, orderId)
 }
 
@@ -90,10 +90,10 @@ export default defineOperations({
         'INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, sku_img, price_fen, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       for (const l of priced.lines) line.run(orderId, l.goods.id, l.sku.id, l.goods.goods_name, l.sku.spec_values, l.sku.image || l.goods.pic, l.price, l.num)
-      // the cart rows the selection came from are bought now
-      const cartIds = priced.lines.map((l) => l.cart_id).filter((c) => c > 0)
-      const dropCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
-      for (const cartId of cartIds) dropCart.run(cartId, user.id)
+      // The cart rows the lines came from are bought now: only the caller's row that holds the line's
+      // goods and specification, whatever cart_id the client sent.
+      const dropCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND goods_id = ? AND sku_id = ?')
+      for (const l of priced.lines) if (l.cart_id > 0) dropCart.run(l.cart_id, user.id, l.goods.id, l.sku.id)
       return { order_id: orderId }
     },
   },

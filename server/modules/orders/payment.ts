@@ -13,8 +13,10 @@ import { id } from './fields.ts'
 
 /**
  * Paying an order: with points (points orders), through a provider (WeChat Pay, Alipay), with the
- * wallet, or with the wallet and a provider together. The wallet part of a combined payment is taken
- * from the balance and held on the order until the provider confirms the rest or the hold is given back.
+ * wallet, or with the wallet and a provider together. When the wallet falls short, its part is
+ * earmarked (wallet_plan_fen); it is taken from the balance and held on the order (wallet_hold_fen)
+ * when the second payment starts, spent when the provider confirms the rest, and given back at once
+ * when that payment is cancelled, or after WALLET_HOLD_MS when it is left open.
  */
 
 /**
@@ -33,18 +35,16 @@ export function unpaidOrder(db: Db, userId: number, orderId: number, comb = fals
 }
 
 function markPaid(db: Db, order: OrderRow, payType: number, now: number): void {
-  db.prepare('UPDATE orders SET status = ?, pay_type = ?, wallet_hold_fen = 0, paid_at = ? WHERE id = ? AND status = ?').run(
-    ORDER_STATUS.toShip,
-    payType,
-    now,
-    order.id,
-    ORDER_STATUS.unpaid,
-  )
+  db.prepare(
+    'UPDATE orders SET status = ?, pay_type = ?, wallet_hold_fen = 0, wallet_plan_fen = 0, wallet_plan_at = NULL, paid_at = ? WHERE id = ? AND status = ?',
+  ).run(ORDER_STATUS.toShip, payType, now, order.id, ORDER_STATUS.unpaid)
 }
+
+const orderById = (db: Db, orderId: number) => db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
 
 /** Settles a confirmed provider payment: the held wallet part is spent with it, in the same transaction. */
 export function settleProviderPayment(db: Db, payment: PaymentRow, now: number): void {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow | undefined
+  const order = orderById(db, payment.order_id)
   // A pending payment is voided whenever its order is paid, cancelled or its wallet part changes, so
   // reaching here with anything else is a fault: refuse rather than take money twice.
   if (
@@ -61,14 +61,57 @@ export function settleProviderPayment(db: Db, payment: PaymentRow, now: number):
   markPaid(db, order, payType, now)
 }
 
-/** Issues a pending provider payment for what the wallet does not cover. */
-function issuePayment(db: Db, order: OrderRow, provider: PaymentProvider, now: number): PaymentRow {
+/** The payer closed the cashier of a combined payment: the wallet part goes back at once. */
+export function providerPaymentCancelled(db: Db, payment: PaymentRow, now: number): void {
+  const order = orderById(db, payment.order_id)
+  if (!order || order.status !== ORDER_STATUS.unpaid || payment.wallet_fen === 0 || order.wallet_hold_fen !== payment.wallet_fen) return
+  releaseWalletHold(db, order, `组合支付取消退回 ${order.order_sn}`, now)
+}
+
+/**
+ * The one live payment of this provider for what the wallet does not cover: the pending one when it
+ * is still for this rest and wallet part, else a new one. Pending payments for another rest are void.
+ */
+function livePayment(db: Db, order: OrderRow, provider: PaymentProvider, now: number): PaymentRow {
   const amountFen = order.payment_fen - order.wallet_hold_fen
   if (amountFen <= 0) throw new BizError('订单金额有误')
+  db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending' AND (amount_fen != ? OR wallet_fen != ?)").run(
+    order.id,
+    amountFen,
+    order.wallet_hold_fen,
+  )
+  const open = db.prepare("SELECT * FROM payments WHERE order_id = ? AND provider = ? AND status = 'pending'").get(order.id, provider) as PaymentRow | undefined
+  if (open) return open
   const info = db
     .prepare('INSERT INTO payments (order_id, user_id, provider, trade_no, amount_fen, wallet_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(order.id, order.user_id, provider, newTradeNo(provider), amountFen, order.wallet_hold_fen, now)
   return db.prepare('SELECT * FROM payments WHERE id = ?').get(info.lastInsertRowid) as PaymentRow
+}
+
+/** How long the payer's choice in the shortfall dialog stands: the second payment starts within it. */
+export const WALLET_PLAN_MS = 10 * 60 * 1000
+
+/**
+ * Starts a provider payment. When the payer has just accepted a combined payment (the wallet fell
+ * short), the wallet part is taken from the balance and held on the order now, not before: a payer who
+ * never starts the second payment keeps the whole balance.
+ */
+function startProviderPayment(db: Db, order: OrderRow, provider: PaymentProvider, now: number): PaymentRow {
+  let current = order
+  if (order.wallet_plan_at !== null) {
+    const fresh = now - order.wallet_plan_at <= WALLET_PLAN_MS
+    // the balance may have changed since the dialog; never hold more than was accepted
+    const take = fresh ? Math.min(order.wallet_plan_fen, balanceOf(db, order.user_id, 'balance')) : 0
+    if (take > 0) {
+      debit(db, { userId: order.user_id, ledger: 'balance', amount: take, title: `组合支付余额抵扣 ${order.order_sn}`, orderId: order.id, at: now })
+    }
+    db.prepare(
+      `UPDATE orders SET wallet_hold_fen = wallet_hold_fen + @take, wallet_held_at = CASE WHEN @take > 0 THEN @now ELSE wallet_held_at END,
+         wallet_plan_fen = 0, wallet_plan_at = NULL WHERE id = @id`,
+    ).run({ take, now, id: order.id })
+    current = orderById(db, order.id) as OrderRow
+  }
+  return livePayment(db, current, provider, now)
 }
 
 /**
@@ -82,13 +125,14 @@ export function releaseWalletHold(db: Db, order: OrderRow, title: string, now: n
   voidPendingPayments(db, order.id)
 }
 
-/** How long the wallet part of a combined payment stays set aside while the second payment is awaited. */
+/** How long the wallet part of a combined payment stays held while its second payment is left open. */
 export const WALLET_HOLD_MS = 30 * 60 * 1000
 
 /**
- * Gives back the wallet part of combined payments that were never completed: a payer who closed the
- * cashier must not find the balance gone. The order stays unpaid and can be paid again; the provider
- * payments issued for the old rest become void. Returns how many holds were released.
+ * Gives back the wallet part of combined payments whose second payment was left open (the cashier
+ * never confirmed nor cancelled): a payer who walked away must not find the balance gone. The order
+ * stays unpaid and can be paid again; the provider payments issued for the old rest become void.
+ * Returns how many holds were released.
  */
 export function releaseStaleWalletHolds(db: Db, now: number, maxAgeMs = WALLET_HOLD_MS): number {
   return db.transaction(() => {
@@ -118,7 +162,7 @@ function payOperations(comb: boolean) {
           markPaid(db, order, PAY_TYPE.points, at)
           return null
         }
-        return wechatParams(settings, issuePayment(db, order, 'wxpay', at), at)
+        return wechatParams(settings, startProviderPayment(db, order, 'wxpay', at), at)
       },
     },
     alipay: {
@@ -128,7 +172,7 @@ function payOperations(comb: boolean) {
         const at = now()
         const order = unpaidOrder(db, user.id, data.id, comb)
         if (order.type === ORDER_TYPE.points) throw new BizError('积分订单请使用积分支付')
-        return alipayOrderText(settings, issuePayment(db, order, 'alipay', at), order.order_sn, at)
+        return alipayOrderText(settings, startProviderPayment(db, order, 'alipay', at), order.order_sn, at)
       },
     },
     wallet: {
@@ -147,14 +191,15 @@ function payOperations(comb: boolean) {
           voidPendingPayments(db, order.id)
           return { need_pay: 0, order_id: order.id }
         }
-        // Short: set the whole balance aside for this order; it is spent when the provider confirms the
-        // rest and given back if the order is cancelled. Earlier provider payments were for another rest.
-        if (balance > 0) {
-          debit(db, { userId: user.id, ledger: 'balance', amount: balance, title: `组合支付余额抵扣 ${order.order_sn}`, orderId: order.id, at })
-          db.prepare('UPDATE orders SET wallet_hold_fen = wallet_hold_fen + ?, wallet_held_at = ? WHERE id = ?').run(balance, at, order.id)
-          voidPendingPayments(db, order.id)
+        // Short: the payer is asked for a second payment. The balance is only earmarked here; it is held
+        // when that payment starts (startProviderPayment) and given back if it is cancelled.
+        db.prepare('UPDATE orders SET wallet_plan_fen = ?, wallet_plan_at = ? WHERE id = ?').run(balance, at, order.id)
+        return {
+          need_pay: 1,
+          order_id: order.id,
+          pay_money: toYuan(order.payment_fen - order.wallet_hold_fen - balance),
+          wallet_money: toYuan(order.wallet_hold_fen + balance),
         }
-        return { need_pay: 1, order_id: order.id, pay_money: toYuan(order.payment_fen - order.wallet_hold_fen - balance) }
       },
     },
   }
@@ -174,5 +219,5 @@ export default defineOperations({
 
 /** The simulated provider's routes, settling payments into orders. */
 export function registerOrderPayments(app: FastifyInstance, deps: { db: Db; settings: Settings; now(): number }): void {
-  registerPayProvider(app, { ...deps, settle: settleProviderPayment })
+  registerPayProvider(app, { ...deps, settle: { paid: settleProviderPayment, cancelled: providerPaymentCancelled } })
 }

@@ -20,10 +20,25 @@ export type PayOutcome = 'paid' | 'cancelled' | 'empty' | 'stopped'
 export interface WalletAnswer {
   need_pay?: unknown
   order_id?: number | string
+  /** yuan: what the second payment is for, when the wallet falls short */
+  pay_money?: string | number
+  /** yuan: the part the wallet pays, taken when the second payment starts */
+  wallet_money?: string | number
   [field: string]: unknown
 }
 
 export const WALLET_SHORTFALL_TEXT = '由于您的钱包余额不足，需要使用支付宝或者微信组合付款，请选择另一种支付方式'
+
+/**
+ * The shortfall dialog's text: the rule's own words and, when the answer names them, the wallet part
+ * beside the rest, so the payer sees the whole order is accounted for before choosing.
+ */
+export function shortfallText(answer: WalletAnswer): string {
+  const wallet = Number(answer.wallet_money)
+  const rest = answer.pay_money
+  if (!(wallet > 0) || rest === undefined || rest === '') return WALLET_SHORTFALL_TEXT
+  return `${WALLET_SHORTFALL_TEXT}\n钱包抵扣 ¥${answer.wallet_money}，还需支付 ¥${rest}`
+}
 
 export const STOPPED: unique symbol = Symbol('stopped')
 
@@ -80,7 +95,7 @@ export interface ShortfallOperations {
 export async function walletShortfall(answer: WalletAnswer | 0 | null | undefined, ops: ShortfallOperations): Promise<PayOutcome> {
   if (!answer || typeof answer !== 'object' || !answer.need_pay) return 'paid'
   const orderId = answer.order_id ?? ''
-  const wechat = await runtime().ui.confirm({ title: '温馨提示', content: WALLET_SHORTFALL_TEXT, confirmText: '微信', cancelText: '支付宝' })
+  const wechat = await runtime().ui.confirm({ title: '温馨提示', content: shortfallText(answer), confirmText: '微信', cancelText: '支付宝' })
   return wechat ? payBy('wxpay', ops.wechat(orderId)) : payBy('alipay', ops.alipay(orderId))
 }
 

@@ -80,6 +80,18 @@ describe('wallet shortfall rule', () => {
     expect(h.platform.calls.paid).toEqual([{ provider, params }])
   })
 
+  it.each([
+    ['names the wallet part beside the rest', { wallet_money: '200.00', pay_money: '409.00' }, `${WALLET_SHORTFALL_TEXT}\n钱包抵扣 ¥200.00，还需支付 ¥409.00`],
+    ['says nothing of a wallet that pays nothing', { wallet_money: '0.00', pay_money: '609.00' }, WALLET_SHORTFALL_TEXT],
+    ['keeps the rule’s words alone when the answer names no amounts', {}, WALLET_SHORTFALL_TEXT],
+  ])('the dialog %s', async (_case, amounts, content) => {
+    const h = await app()
+    const outcome = payByWallet(done({ need_pay: 1, order_id: 88, ...amounts }), ops([]))
+    await h.flush()
+    expect(h.ui.answer(false)).toMatchObject({ content })
+    await outcome
+  })
+
   it('a refused wallet operation stops without a dialog', async () => {
     const h = await app()
     expect(await payByWallet(refused(), ops([]))).toBe('stopped')

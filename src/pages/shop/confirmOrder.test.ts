@@ -32,8 +32,8 @@ function backend(defaultAddress: unknown = ADDRESS) {
 const STUBS = { 'pages/mine/pickAddress': { render: () => null }, 'pages/mine/xieyi': { render: () => null } }
 
 /** Order confirmation above two other screens (and the home tab), so "back two screens" can be seen. */
-async function open(query = '?type=1', b = backend()): Promise<AppHarness> {
-  const h = await mountApp({ url: '/pages/home/couponList?money=0', backend: b, storage: { token: 't', goods: SELECTION }, stubScreens: STUBS })
+async function open(query = '?type=1', b = backend(), goods = SELECTION): Promise<AppHarness> {
+  const h = await mountApp({ url: '/pages/home/couponList?money=0', backend: b, storage: { token: 't', goods }, stubScreens: STUBS })
   h.rt.nav.push('/pages/home/couponList?money=1')
   h.rt.nav.push(`/pages/shop/confirmOrder${query}`)
   await h.flush()
@@ -198,6 +198,38 @@ describe('order confirmation', () => {
     await h.tap('提交')
     expect(h.backend.calls('GoodsCreateOrder').map((r) => r.data.coupon_id)).toEqual([0, 8])
     expect(h.backend.calls('GoodsAliPayOrder').map((r) => r.data.id)).toEqual([501, 502])
+  })
+
+  it.each([
+    ['a changed message starts a new order', '请周末配送', [501, 502]],
+    ['the same message (spaces aside) pays the same order again', '  ', [501, 501]],
+  ])('after a cancelled payment, %s', async (_case, later, paid) => {
+    const b = backend()
+    const h = await open('?type=1', b)
+    h.platform.script.payResult = false
+    await h.tap('提交')
+    expect(h.ui.lastToast()?.title).toBe('您已取消支付')
+    const field = h.top().querySelector('textarea')!
+    field.value = later
+    field.dispatchEvent(new Event('input'))
+    b.once('GoodsCreateOrder', ok({ order_id: 502 }))
+    h.platform.script.payResult = true
+    await h.tap('提交')
+    expect(h.backend.calls('GoodsAliPayOrder').map((r) => r.data.id)).toEqual(paid)
+    expect(h.backend.calls('GoodsCreateOrder').map((r) => r.data.content)).toEqual(paid[1] === 502 ? ['', later] : [''])
+  })
+
+  it('with nothing ticked in the cart: the refusal, no bare "¥" amounts and no live "提交"', async () => {
+    const b = backend().on('GoodsOrderCheck', fail('请选择要结算的商品'))
+    const h = await open('', b, [])
+    expect(h.backend.last('GoodsOrderCheck')!.data.goods).toEqual([])
+    expect(h.ui.lastToast()?.title).toBe('请选择要结算的商品')
+    expect(h.text()).toContain('请选择要结算的商品')
+    for (const label of ['商品金额', '优惠券金额', '活动', '运费', '合计金额']) expect(h.text()).not.toMatch(new RegExp(`${label}\\s*¥`))
+    const submit = [...h.top().querySelectorAll('button')].find((el) => el.textContent?.trim() === '提交')!
+    expect(submit.disabled).toBe(true)
+    await h.tap('提交')
+    expect(h.backend.calls('GoodsCreateOrder')).toHaveLength(0)
   })
 
   it('"提交" ignores further taps until the payment has answered', async () => {

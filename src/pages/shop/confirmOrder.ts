@@ -54,8 +54,13 @@ export function useConfirmOrder() {
   const lotteryStatus = ref(false)
   /** "提交" is busy until the payment has answered. */
   const submitting = ref(false)
-  /** An order created by an earlier "提交" whose payment did not go through: paid again, not created again. */
-  let unpaidOrder: number | string | null = null
+  /** A check has priced the selection: there are amounts to show and something to submit. */
+  const priced = ref(false)
+  /**
+   * An order created by an earlier "提交" whose payment did not go through, with the message it was
+   * created with: paid again, not created again, while address, coupon and message stay as they were.
+   */
+  let unpaidOrder: { id: number | string; content: string } | null = null
 
   onLoad((query) => {
     type.value = query.type
@@ -68,6 +73,7 @@ export function useConfirmOrder() {
   async function check(): Promise<void> {
     const data = checkData()
     shopInfo.value = await (isActice.value ? api.LotteryGoodsOrderCheck<OrderCheck>(data) : api.GoodsOrderCheck<OrderCheck>(data))
+    priced.value = true
   }
 
   function takeAddress(a: Pick<PickedAddress, 'id' | 'area' | 'address' | 'name' | 'tel'>): void {
@@ -147,7 +153,9 @@ export function useConfirmOrder() {
     if (submitting.value) return
     if (isActice.value) return submitPrize()
     submitting.value = true
-    let id = unpaidOrder
+    // the order stores the message trimmed, so only a change of what it would store counts
+    if (unpaidOrder && unpaidOrder.content !== content.value.trim()) unpaidOrder = null
+    let id = unpaidOrder?.id ?? null
     if (id === null) {
       const created = await settled(
         api.GoodsCreateOrder<{ order_id: number | string }>({
@@ -164,7 +172,7 @@ export function useConfirmOrder() {
       }
       id = created.order_id
     }
-    unpaidOrder = id
+    if (!unpaidOrder) unpaidOrder = { id, content: content.value.trim() }
     const outcome = await pay(id)
     if (outcome === 'paid') {
       unpaidOrder = null
@@ -193,6 +201,7 @@ export function useConfirmOrder() {
     showMoney,
     lotteryStatus,
     submitting,
+    priced,
     pickAddress,
     pickCoupon,
     readNotice,

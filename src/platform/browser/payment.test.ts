@@ -8,8 +8,8 @@ function provider(replies: Record<string, unknown>) {
   const fetch: typeof window.fetch = async (input, init) => {
     const url = String(input)
     sent.push({ url, body: JSON.parse(String(init?.body)) })
-    const key = url.endsWith('preview') ? 'preview' : 'confirm'
-    return new Response(JSON.stringify(replies[key]), { headers: { 'Content-Type': 'application/json' } })
+    const key = url.slice(url.lastIndexOf('/') + 1)
+    return new Response(JSON.stringify(replies[key] ?? { code: 1, data: { status: 'void' } }), { headers: { 'Content-Type': 'application/json' } })
   }
   return { sent, bridge: createBrowserPayment({ apiBase: '/api/', fetch }) }
 }
@@ -32,8 +32,20 @@ describe('browser cashier', () => {
     button('确认支付').click()
     expect(await paid).toBe(true)
     expect(sent.map((s) => s.url)).toEqual(['/api/pay-provider/preview', '/api/pay-provider/confirm'])
-    expect(sent[1].body).toEqual({ provider: 'wxpay', params })
+    // the payer confirms what the sheet showed
+    expect(sent[1].body).toEqual({ provider: 'wxpay', params, amount: '679.00', order_sn: 'Q2026' })
     expect(document.querySelector('.q-cashier')).toBeNull()
+  })
+
+  it.each([
+    ['shows the wallet part of a combined payment beside the rest', '200.00', '钱包抵扣 ¥200.00'],
+    ['shows no wallet line for a payment without one', '0.00', ''],
+  ])('%s', async (_case, walletPart, line) => {
+    const { bridge } = provider({ preview: { code: 1, data: { amount: '409.00', wallet: walletPart, order_sn: 'Q7', status: 'pending' } } })
+    void bridge.pay('alipay', 'app_id=1&sign=S')
+    await flush()
+    expect(document.querySelector('.q-cashier__amount')!.textContent).toBe('¥409.00')
+    expect(document.querySelector('.q-cashier__wallet')!.textContent).toBe(line)
   })
 
   it('reports failure on cancel, and keeps the sheet with the reason when the provider refuses', async () => {
@@ -48,7 +60,7 @@ describe('browser cashier', () => {
     expect(document.querySelector('.q-cashier__note')!.textContent).toBe('该支付已失效，请重新发起支付')
     button('取消支付').click()
     expect(await paid).toBe(false)
-    expect(sent).toHaveLength(2)
+    expect(sent.map((s) => s.url)).toEqual(['/api/pay-provider/preview', '/api/pay-provider/confirm', '/api/pay-provider/cancel'])
   })
 
   it('offers no payment for parameters the provider does not accept', async () => {
@@ -59,6 +71,58 @@ describe('browser cashier', () => {
     expect(document.querySelector('.q-cashier__note')!.textContent).toBe('支付签名无效')
     button('取消支付').click()
     expect(await paid).toBe(false)
+  })
+})
+
+describe('closing the cashier', () => {
+  it('cancels the payment at the provider and answers only once the provider has taken it', async () => {
+    let release!: () => void
+    const sent: { url: string; body: unknown }[] = []
+    const fetch: typeof window.fetch = async (input, init) => {
+      const url = String(input)
+      sent.push({ url, body: JSON.parse(String(init?.body)) })
+      if (url.endsWith('cancel')) await new Promise<void>((r) => (release = r))
+      return new Response(JSON.stringify({ code: 1, data: url.endsWith('preview') ? { amount: '1.00', order_sn: 'Q1', status: 'pending' } : { status: 'void' } }))
+    }
+    let answered = false
+    const paid = createBrowserPayment({ apiBase: '/api/', fetch })
+      .pay('alipay', 'app_id=1&sign=S')
+      .then((v) => ((answered = true), v))
+    await flush()
+    button('取消支付').click()
+    await flush()
+    expect(document.querySelector('.q-cashier')).toBeNull()
+    expect(sent.at(-1)).toEqual({ url: '/api/pay-provider/cancel', body: { provider: 'alipay', params: 'app_id=1&sign=S' } })
+    expect(answered).toBe(false)
+    release()
+    expect(await paid).toBe(false)
+  })
+
+  it('answers cancelled after a while when the provider cannot be reached', async () => {
+    const fetch: typeof window.fetch = (input) =>
+      String(input).endsWith('preview') ? Promise.resolve(new Response(JSON.stringify({ code: 0, msg: '支付签名无效' }))) : new Promise<Response>(() => {})
+    const paid = createBrowserPayment({ apiBase: '/api/', fetch, cancelWaitMs: 20 }).pay('wxpay', { sign: 'S' })
+    await flush()
+    button('取消支付').click()
+    expect(await paid).toBe(false)
+  })
+
+  it('stays while the provider is deciding a confirmation', async () => {
+    let decide!: (paid: boolean) => void
+    const fetch: typeof window.fetch = async (input) => {
+      const url = String(input)
+      if (url.endsWith('preview')) return new Response(JSON.stringify({ code: 1, data: { amount: '1.00', order_sn: 'Q1', status: 'pending' } }))
+      const ok = await new Promise<boolean>((r) => (decide = r))
+      return new Response(JSON.stringify(ok ? { code: 1, data: { paid: true } } : { code: 0, msg: '支付失败' }))
+    }
+    const paid = createBrowserPayment({ apiBase: '/api/', fetch }).pay('wxpay', { sign: 'S' })
+    await flush()
+    button('确认支付').click()
+    await flush()
+    button('取消支付').click()
+    expect(document.querySelector('.q-cashier')).not.toBeNull()
+    decide(true)
+    expect(await paid).toBe(true)
   })
 })
 

@@ -4,8 +4,10 @@ import type { PaymentBridge, PayParams, PayProvider } from '../types'
 /**
  * The cashier that stands in for the WeChat Pay and Alipay apps in a browser. It asks the backend's
  * simulated provider what the parameters are for (the provider checks their signature), shows the
- * amount and order on a sheet, and on "确认支付" lets the provider mark the payment paid, the way the
- * provider's own notification would. A native shell replaces this bridge through the platform layer.
+ * amount, the wallet part of a combined payment and the order on a sheet, and on "确认支付" sends the
+ * amount and order it showed for the provider to mark the payment paid, the way the provider's own
+ * notification would. Closing the sheet cancels the payment at the provider, so a wallet part held for
+ * it goes back at once. A native shell replaces this bridge through the platform layer.
  */
 
 interface Envelope<T> {
@@ -18,6 +20,8 @@ interface Envelope<T> {
 
 interface Preview {
   amount: string
+  /** the wallet part of a combined payment, yuan; "0.00" when none */
+  wallet?: string
   order_sn: string
   status: 'pending' | 'paid' | 'void'
 }
@@ -37,6 +41,8 @@ const CSS = `
 .q-cashier__dot{display:inline-flex;align-items:center;justify-content:center;width:22px;height:22px;border-radius:6px;color:#fff;font-size:13px;font-weight:700}
 .q-cashier__close{border:0;background:none;font-size:22px;line-height:1;color:#999;padding:4px 6px}
 .q-cashier__amount{margin:26px 0 6px;text-align:center;font-size:34px;font-weight:700;letter-spacing:.5px}
+.q-cashier__wallet{margin-bottom:6px;text-align:center;font-size:14px;color:#555}
+.q-cashier__wallet:empty{display:none}
 .q-cashier__order{text-align:center;font-size:13px;color:#888;word-break:break-all}
 .q-cashier__note{min-height:18px;margin:14px 0 0;text-align:center;font-size:13px;color:#e4393c}
 .q-cashier__pay{display:block;width:100%;height:46px;margin-top:14px;border:0;border-radius:23px;color:#fff;font-size:16px;font-weight:600}
@@ -65,6 +71,8 @@ export interface BrowserPaymentOptions {
   /** The backend API root; the simulated provider lives under it. */
   apiBase?: string
   fetch?: typeof fetch
+  /** How long closing the sheet waits for the provider to take the cancellation; default 5000 ms. */
+  cancelWaitMs?: number
 }
 
 export function createBrowserPayment(options: BrowserPaymentOptions = {}): PaymentBridge {
@@ -102,32 +110,48 @@ export function createBrowserPayment(options: BrowserPaymentOptions = {}): Payme
       close.setAttribute('aria-label', '取消支付')
       head.append(brandBox, close)
       const amount = el('div', 'q-cashier__amount', '···')
+      const wallet = el('div', 'q-cashier__wallet')
       const order = el('div', 'q-cashier__order', '正在获取订单信息')
       const note = el('div', 'q-cashier__note')
       const pay = el('button', 'q-cashier__pay', '确认支付')
       pay.type = 'button'
       pay.style.background = brand.colour
       pay.disabled = true
-      sheet.append(head, amount, order, note, pay, el('div', 'q-cashier__hint', '演示收银台 · 不会产生真实扣款'))
+      sheet.append(head, amount, wallet, order, note, pay, el('div', 'q-cashier__hint', '演示收银台 · 不会产生真实扣款'))
       root.append(sheet)
       document.body.appendChild(root)
 
       return new Promise<boolean>((resolve) => {
         let done = false
+        let shown: Preview | null = null
+        let confirming = false
         const finish = (paid: boolean) => {
           if (done) return
           done = true
           root.remove()
           resolve(paid)
         }
-        close.addEventListener('click', () => finish(false))
+        // The sheet goes at once; the answer waits (a while at most) until the provider has voided the
+        // payment, so whoever reads the balance next sees the wallet part back.
+        const cancel = () => {
+          // while the provider decides, the payment may already be paid: the sheet stays until it answers
+          if (done || confirming) return
+          done = true
+          root.remove()
+          const wait = new Promise<void>((r) => setTimeout(r, options.cancelWaitMs ?? 5000))
+          void Promise.race([post('cancel', { provider, params }), wait]).then(() => resolve(false))
+        }
+        close.addEventListener('click', cancel)
         root.addEventListener('click', (e) => {
-          if (e.target === root) finish(false)
+          if (e.target === root) cancel()
         })
         pay.addEventListener('click', async () => {
+          if (!shown) return
           pay.disabled = true
           note.textContent = ''
-          const reply = await post<{ paid: boolean }>('confirm', { provider, params })
+          confirming = true
+          const reply = await post<{ paid: boolean }>('confirm', { provider, params, amount: shown.amount, order_sn: shown.order_sn })
+          confirming = false
           if (reply.code === 1) return finish(true)
           note.textContent = messageOf(reply.msg, '支付失败')
           // the provider answers a repeated confirmation as paid, so trying again after a lost reply is safe
@@ -141,7 +165,9 @@ export function createBrowserPayment(options: BrowserPaymentOptions = {}): Payme
             note.textContent = messageOf(reply.msg, '支付参数有误')
             return
           }
+          shown = reply.data
           amount.textContent = `¥${reply.data.amount}`
+          if (reply.data.wallet && Number(reply.data.wallet) > 0) wallet.textContent = `钱包抵扣 ¥${reply.data.wallet}`
           order.textContent = `订单号 ${reply.data.order_sn}`
           if (reply.data.status === 'pending') pay.disabled = false
           else note.textContent = reply.data.status === 'paid' ? '该订单已支付' : '该支付已失效，请重新发起支付'
