@@ -37,6 +37,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const now = deps.now ?? (() => Date.now())
   const implemented = deps.implementations ?? allImplementations
   const app = Fastify({ logger: deps.log ?? false, bodyLimit: 1024 * 1024 })
+  // A request waits this long at most for a write lock another process holds, then answers "服务器繁忙":
+  // the wait blocks the event loop, so a long one would stall every other request too.
+  db.pragma(`busy_timeout = ${settings.dbBusyTimeoutMs}`)
 
   // An empty JSON body is an empty record: the client sends Content-Type application/json on every call.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
@@ -80,7 +83,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
         return runOperation(impl, {
           name,
           data: method === 'GET' ? req.query : req.body,
-          user: userOf(headerToken(req.headers.token)),
+          // only operations that take a user pay for the session lookup
+          user: impl.auth === 'none' ? null : userOf(headerToken(req.headers.token)),
           db,
           settings,
           sms,

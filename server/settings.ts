@@ -24,6 +24,8 @@ export interface Settings {
   smsSender: 'console'
   /** Serves GET /__test__/sms/<mobile> (the last code sent) for the end-to-end tests. Never in production. */
   e2eExposeSms: boolean
+  /** How long a request waits for a write lock held elsewhere before answering "服务器繁忙". */
+  dbBusyTimeoutMs: number
 }
 
 export const DEFAULT_PAY_SIGN_KEY = 'quenlix-dev-pay-sign-key'
@@ -44,6 +46,15 @@ function optionalText(env: Env, name: string, fallback: string): string {
 function flag(env: Env, name: string): boolean {
   const value = env[name]?.trim().toLowerCase()
   return value === '1' || value === 'true' || value === 'yes' || value === 'on'
+}
+
+/** A whole number setting within a range; the default when unset. */
+function whole(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return value
 }
 
 function port(env: Env): number {
@@ -77,5 +88,6 @@ export function loadSettings(env: Env = process.env): Settings {
     paySignKey: text(env, 'PAY_SIGN_KEY', DEFAULT_PAY_SIGN_KEY),
     smsSender: smsSender(env),
     e2eExposeSms: flag(env, 'E2E_EXPOSE_SMS'),
+    dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 10_000),
   }
 }

@@ -7,6 +7,7 @@ import { BizError, RecordedBizError } from '../core/errors.ts'
 import { media } from '../core/media.ts'
 import { toYuan } from '../core/money.ts'
 import { createSession } from '../core/session.ts'
+import { mobile, MOBILE, text } from '../core/fields.ts'
 import type { UserRecord } from '../../src/app/types.ts'
 
 export function toUserRecord(db: Db, user: UserRow): UserRecord & { id: number; level_id: number; point: number } {
@@ -49,8 +50,6 @@ export const CODE_RESEND_MS = 60 * 1000
 export const CODES_PER_HOUR = 5
 export const CODE_MAX_ATTEMPTS = 5
 const HOUR_MS = 60 * 60 * 1000
-
-const MOBILE = /^1[3-9]\d{9}$/
 
 interface SmsCodeRow {
   id: number
@@ -132,8 +131,8 @@ function register(db: Db, mobile: string, inviter: UserRow | null, now: number):
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 }
 
-const mobileField = z.string().trim().regex(MOBILE, '请输入正确的手机号')
-const text = z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+/** The login form's texts: absent reads as "", and a code typed into a number field may come as a number. */
+const formText = (max: number, message?: string) => text({ max, numbers: true, optional: true, min: message ? 1 : 0, message })
 
 /** The Privince record: every agreement text by its field. */
 export function privinceTexts(db: Db): Record<string, string> {
@@ -144,6 +143,7 @@ export function privinceTexts(db: Db): Record<string, string> {
 export default defineOperations({
   userInfo: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, user }) => toUserRecord(db, user),
   },
@@ -151,7 +151,8 @@ export default defineOperations({
   // Whether the number already has an account: the login screen shows the inviter field only for new ones.
   CheckPhone: {
     auth: 'none',
-    schema: z.object({ mobile: text }),
+    readOnly: true,
+    schema: z.object({ mobile: formText(20) }),
     handler: ({ db, data }) => {
       if (!MOBILE.test(data.mobile)) return false
       return userByMobile(db, data.mobile) !== undefined
@@ -160,7 +161,7 @@ export default defineOperations({
 
   GetCode: {
     auth: 'none',
-    schema: z.object({ mobile: mobileField }),
+    schema: z.object({ mobile: mobile() }),
     handler: ({ db, data, sms, now }) => {
       const { verifyId, code } = issueCode(db, data.mobile, now())
       sms.sendCode(data.mobile, code)
@@ -171,10 +172,10 @@ export default defineOperations({
   Login: {
     auth: 'none',
     schema: z.object({
-      mobile: mobileField,
-      code: text.pipe(z.string().min(1, '请输入验证码')),
-      verify_id: text,
-      user_number: text,
+      mobile: mobile(),
+      code: formText(10, '请输入验证码'),
+      verify_id: formText(64),
+      user_number: formText(32),
     }),
     handler: ({ db, data, now }) => {
       const at = now()
@@ -199,12 +200,14 @@ export default defineOperations({
   // Every agreement, rule and notice text, and `cancel`, the account-cancellation agreement.
   Privince: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => privinceTexts(db),
   },
 
   GetAboutus: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => db.prepare('SELECT name, tel, email, address, work_time, qrcode, content, yaocontent FROM aboutus WHERE id = 1').get() ?? {},
   },

@@ -4,6 +4,7 @@ import type { CategoryRow, GoodsRow, UserRow } from '../db/rows.ts'
 import { defineOperations } from '../core/operation.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { toYuan } from '../core/money.ts'
+import { optionalChoice, optionalId, text } from '../core/fields.ts'
 
 /** The two category trees and the goods lists of the brand tab, the mall tab and the sections. */
 
@@ -56,72 +57,25 @@ export function categoryTree(db: Db, tree: CategoryRow['tree']): BranchNode[] {
     }))
 }
 
-/** An id that may come as "", a number or its text; "" and absent mean "no filter". */
-const optionalId = z
-  .union([z.string(), z.number()])
-  .optional()
-  .nullable()
-  .transform((value, ctx): number | undefined => {
-    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return undefined
-    const n = Number(value)
-    if (!Number.isSafeInteger(n) || n < 1) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return n
-  })
-
-const optionalFlag = z
-  .union([z.string(), z.number()])
-  .optional()
-  .nullable()
-  .transform((value, ctx): 0 | 1 | undefined => {
-    if (value === undefined || value === null || value === '') return undefined
-    const n = Number(value)
-    if (n !== 0 && n !== 1) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return n
-  })
-
-const goodsType = z
-  .union([z.string(), z.number()])
-  .optional()
-  .nullable()
-  .transform((value, ctx): 1 | 2 | 3 | undefined => {
-    if (value === undefined || value === null || value === '') return undefined
-    const n = Number(value)
-    if (n !== GOODS_NORMAL && n !== GOODS_POINTS && n !== GOODS_DISCOUNTED) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return n
-  })
-
 /** A price band "100-1000" (yuan, or points for points goods); "" means none. */
-const priceBand = z
-  .union([z.string(), z.number()])
-  .optional()
-  .nullable()
-  .transform((value, ctx): { low: number; high: number } | undefined => {
-    const text = value === undefined || value === null ? '' : String(value).trim()
-    if (text === '') return undefined
-    const match = /^(\d{1,9})-(\d{1,9})$/.exec(text)
-    if (!match || Number(match[1]) > Number(match[2])) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return { low: Number(match[1]), high: Number(match[2]) }
-  })
+const priceBand = text({ max: 21, optional: true }).transform((band, ctx): { low: number; high: number } | undefined => {
+  if (band === '') return undefined
+  const match = /^(\d{1,9})-(\d{1,9})$/.exec(band)
+  if (!match || Number(match[1]) > Number(match[2])) {
+    ctx.addIssue({ code: 'custom' })
+    return z.NEVER
+  }
+  return { low: Number(match[1]), high: Number(match[2]) }
+})
 
 const goodsListSchema = z.object({
   ...pagingFields,
-  is_hot: optionalFlag,
-  keywords: z.union([z.string().max(50), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())),
-  class_id: optionalId,
-  buwei_id: optionalId,
-  type: goodsType,
+  is_hot: optionalChoice([0, 1]),
+  keywords: text({ max: 50, numbers: true, optional: true }),
+  // "" when the list is not of a category
+  class_id: optionalId({ empty: true }),
+  buwei_id: optionalId({ empty: true }),
+  type: optionalChoice([GOODS_NORMAL, GOODS_POINTS, GOODS_DISCOUNTED]),
   sale_price: priceBand,
 })
 
@@ -144,18 +98,21 @@ const SUBTREE = `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM 
 export default defineOperations({
   GetAllCat: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => categoryTree(db, 'brand'),
   },
 
   GetBuweiAllCat: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => categoryTree(db, 'buwei'),
   },
 
   GetGoodsList: {
     auth: 'optional',
+    readOnly: true,
     schema: goodsListSchema,
     handler: ({ db, data, user }) => {
       const p = paging(data)
