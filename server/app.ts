@@ -6,12 +6,16 @@ import type { Settings } from './settings.ts'
 import type { SmsSender } from './core/sms.ts'
 import { fail } from './core/envelope.ts'
 import { runOperation, type Implementations } from './core/operation.ts'
+import { clientKey, RateLimiter } from './core/rate-limit.ts'
+import type { OperationName } from '../src/utils/operations.ts'
+import type { RateLimits } from './settings.ts'
 import { resolveSession } from './core/session.ts'
 import { implementations as allImplementations } from './modules/index.ts'
 import { registerUploads } from './uploads.ts'
 import { registerMedia } from './media/routes.ts'
 import { registerOrderPayments } from './modules/orders.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
+import { dataSecret } from './core/secrets.ts'
 
 export interface AppDeps {
   db: Db
@@ -26,6 +30,14 @@ export interface AppDeps {
 }
 
 const NOT_OPEN = '该功能暂未开放'
+export const TOO_MANY_MSG = '操作过于频繁，请稍后再试'
+
+/** The operations held to a rate limit, and which. */
+const LIMITED: Partial<Record<OperationName, keyof RateLimits>> = {
+  GetCode: 'sendCode',
+  CheckPhone: 'checkPhone',
+  Login: 'login',
+}
 
 function headerToken(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined
@@ -33,10 +45,14 @@ function headerToken(value: string | string[] | undefined): string | undefined {
 
 /** Builds the backend without listening: every operation of the table, uploads and pictures. */
 export function buildApp(deps: AppDeps): FastifyInstance {
-  const { db, settings, sms } = deps
+  const { db, sms } = deps
+  const settings: Settings = {
+    ...deps.settings,
+    codeHashKey: deps.settings.codeHashKey || dataSecret(deps.settings.dataDir, 'code-hash'),
+  }
   const now = deps.now ?? (() => Date.now())
   const implemented = deps.implementations ?? allImplementations
-  const app = Fastify({ logger: deps.log ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: deps.log ?? false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   // A request waits this long at most for a write lock another process holds, then answers "服务器繁忙":
   // the wait blocks the event loop, so a long one would stall every other request too.
   db.pragma(`busy_timeout = ${settings.dbBusyTimeoutMs}`)
@@ -72,13 +88,28 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   const userOf = (token: string | undefined) => resolveSession(db, token, now())
 
+  const limiter = new RateLimiter(now)
+  /** Milliseconds the client must wait before this operation is allowed again; 0 when it is allowed now. */
+  const limited = (name: OperationName, ip: string): number => {
+    const ruleName = LIMITED[name]
+    if (!ruleName) return 0
+    const rule = settings.rateLimits[ruleName]
+    // The address is counted first, so one client over its own limit does not use up everyone's.
+    return limiter.hit(`${name}:${clientKey(ip)}`, rule.perAddress) || limiter.hit(name, rule.overall)
+  }
+
   for (const name of operationNames) {
     const { path: opPath, method } = operations[name]
     const impl = implemented[name]
     app.route({
       method,
       url: `/api/${opPath}`,
-      handler: async (req) => {
+      handler: async (req, reply) => {
+        const wait = limited(name, req.ip)
+        if (wait > 0) {
+          reply.code(429).header('Retry-After', String(Math.ceil(wait / 1000)))
+          return fail(TOO_MANY_MSG)
+        }
         if (!impl) return fail(NOT_OPEN)
         return runOperation(impl, {
           name,

@@ -9,6 +9,16 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** Limits of the code operations for test runs: far above what the journeys send from 127.0.0.1. */
+export const E2E_RATE_LIMITS = {
+  RATE_GETCODE_PER_ADDRESS: '1000/1m',
+  RATE_GETCODE_OVERALL: '1000/1m',
+  RATE_CHECKPHONE_PER_ADDRESS: '5000/1m',
+  RATE_CHECKPHONE_OVERALL: '5000/1m',
+  RATE_LOGIN_PER_ADDRESS: '1000/1m',
+  RATE_LOGIN_OVERALL: '1000/1m',
+}
+
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const HOST = '127.0.0.1'
 
@@ -87,8 +97,9 @@ if (isMain()) {
     console.log(await freePort(Number(process.argv[flag + 1] ?? 18080)))
   } else {
     const port = Number(process.env.PORT ?? 18080)
-    // The SMS read-back route exists only for tests; it is switched on here and nowhere else.
-    const run = spawnBackend({ port, env: { E2E_EXPOSE_SMS: '1' } })
+    // The SMS read-back route exists only for tests; it is switched on here and nowhere else. Every
+    // journey signs up from this one address, so the code operations' limits per address are raised.
+    const run = spawnBackend({ port, env: { E2E_EXPOSE_SMS: '1', ...E2E_RATE_LIMITS } })
     for (const signal of ['SIGINT', 'SIGTERM']) {
       process.on(signal, () => run.child.kill(signal))
     }

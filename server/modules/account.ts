@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import type { LevelRow, UserRow } from '../db/rows.ts'
@@ -62,7 +62,14 @@ interface SmsCodeRow {
   used_at: number | null
 }
 
-const hashCode = (verifyId: string, code: string) => createHash('sha256').update(`${verifyId}:${code}`).digest('hex')
+/**
+ * Keyed with a server secret kept outside the database: with only a copy of the database, the million
+ * possible codes of a verify_id cannot be tried against its hash.
+ */
+const hashCode = (key: string, verifyId: string, code: string) => {
+  if (!key) throw new Error('no key for text-message codes')
+  return createHmac('sha256', key).update(`${verifyId}:${code}`).digest('hex')
+}
 
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
@@ -70,8 +77,11 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Issues a code for the number and returns its verify_id; refuses when the number asked too often. */
-export function issueCode(db: Db, mobile: string, now: number): { verifyId: string; code: string } {
+/**
+ * Issues a code for the number and returns its verify_id; refuses when the number asked too often.
+ * `key` is the codeHashKey setting.
+ */
+export function issueCode(db: Db, mobile: string, now: number, key: string): { verifyId: string; code: string } {
   const recent = db
     .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
     .pluck()
@@ -87,7 +97,7 @@ export function issueCode(db: Db, mobile: string, now: number): { verifyId: stri
   db.prepare('UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?').run(now, mobile, now)
   db.prepare(
     'INSERT INTO sms_codes (mobile, purpose, code_hash, verify_id, attempts, created_at, expires_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
-  ).run(mobile, 'login', hashCode(verifyId, code), verifyId, now, now + CODE_TTL_MS)
+  ).run(mobile, 'login', hashCode(key, verifyId, code), verifyId, now, now + CODE_TTL_MS)
   return { verifyId, code }
 }
 
@@ -95,7 +105,7 @@ export function issueCode(db: Db, mobile: string, now: number): { verifyId: stri
  * Checks the code the user typed against the request `verifyId` names and uses it up. A wrong code is
  * recorded as an attempt even though the operation fails.
  */
-export function consumeCode(db: Db, mobile: string, verifyId: string, code: string, now: number): void {
+export function consumeCode(db: Db, mobile: string, verifyId: string, code: string, now: number, key: string): void {
   if (!verifyId) throw new BizError('请先获取验证码')
   const row = db.prepare('SELECT * FROM sms_codes WHERE verify_id = ?').get(verifyId) as SmsCodeRow | undefined
   // A verify_id of another number is as wrong as a wrong code, and says nothing about that number.
@@ -103,7 +113,7 @@ export function consumeCode(db: Db, mobile: string, verifyId: string, code: stri
   if (row.used_at !== null) throw new BizError('验证码已使用，请重新获取')
   if (row.expires_at <= now) throw new BizError('验证码已过期，请重新获取')
   if (row.attempts >= CODE_MAX_ATTEMPTS) throw new BizError('验证码错误次数过多，请重新获取')
-  if (!sameHash(row.code_hash, hashCode(verifyId, code))) {
+  if (!sameHash(row.code_hash, hashCode(key, verifyId, code))) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     const left = CODE_MAX_ATTEMPTS - row.attempts - 1
     throw new RecordedBizError(left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取')
@@ -162,8 +172,8 @@ export default defineOperations({
   GetCode: {
     auth: 'none',
     schema: z.object({ mobile: mobile() }),
-    handler: ({ db, data, sms, now }) => {
-      const { verifyId, code } = issueCode(db, data.mobile, now())
+    handler: ({ db, data, sms, now, settings }) => {
+      const { verifyId, code } = issueCode(db, data.mobile, now(), settings.codeHashKey)
       sms.sendCode(data.mobile, code)
       return verifyId
     },
@@ -177,9 +187,9 @@ export default defineOperations({
       verify_id: formText(64),
       user_number: formText(32),
     }),
-    handler: ({ db, data, now }) => {
+    handler: ({ db, data, now, settings }) => {
       const at = now()
-      consumeCode(db, data.mobile, data.verify_id, data.code, at)
+      consumeCode(db, data.mobile, data.verify_id, data.code, at, settings.codeHashKey)
       let user = userByMobile(db, data.mobile)
       if (user && user.cancelled_at !== null) throw new BizError('该账号已注销')
       if (!user) {
