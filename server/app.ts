@@ -1,4 +1,6 @@
 import path from 'node:path'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { operationNames, operations } from '../src/utils/operations.ts'
 import type { Db } from './db/index.ts'
@@ -43,6 +45,28 @@ function headerToken(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
+/**
+ * Requests Node refuses before any route sees them (a query string or headers past the size limit, a
+ * request line that is not HTTP, a client too slow to send its headers) still get the envelope.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头或查询参数过长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式错误']
+  const body = JSON.stringify(fail(msg))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 /** Builds the backend without listening: every operation of the table, uploads and pictures. */
 export function buildApp(deps: AppDeps): FastifyInstance {
   const { db, sms } = deps
@@ -52,7 +76,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   }
   const now = deps.now ?? (() => Date.now())
   const implemented = deps.implementations ?? allImplementations
-  const app = Fastify({ logger: deps.log ?? false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
+  const app = Fastify({
+    logger: deps.log ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    clientErrorHandler: answerClientError,
+  })
   // A request waits this long at most for a write lock another process holds, then answers "服务器繁忙":
   // the wait blocks the event loop, so a long one would stall every other request too.
   db.pragma(`busy_timeout = ${settings.dbBusyTimeoutMs}`)
@@ -126,7 +155,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     })
   }
 
-  registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), now, userOf })
+  registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), limits: settings.uploads, now, userOf })
   registerMedia(app, { db, settings })
   registerOrderPayments(app, { db, settings, now })
   if (settings.e2eExposeSms) registerTestHooks(app, sms)

@@ -37,6 +37,18 @@ export interface Settings {
   trustProxy: boolean
   /** Limits of the operations that send a text message, look a number up or try a code. */
   rateLimits: RateLimits
+  uploads: UploadLimits
+}
+
+export interface UploadLimits {
+  perUser: {
+    /** Files per window. */
+    files: Rate
+    /** Megabytes per window. */
+    volume: Rate
+  }
+  /** Bytes all stored uploads may take together; 0 for no quota. */
+  totalBytes: number
 }
 
 export interface RateRule {
@@ -146,5 +158,9 @@ export function loadSettings(env: Env = process.env): Settings {
     dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 10_000),
     trustProxy: flag(env, 'TRUST_PROXY'),
     rateLimits: rateLimits(env),
+    uploads: {
+      perUser: { files: rate(env, 'UPLOAD_FILES_PER_USER', '20/10m'), volume: rate(env, 'UPLOAD_MB_PER_USER', '200/1h') },
+      totalBytes: whole(env, 'UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,
+    },
   }
 }
