@@ -96,7 +96,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   })
 
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
   })
 
   // Operations answer with the envelope and HTTP 200 whatever goes wrong; nothing leaks a stack.
