@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
+import { seedScaleGoods } from '../db/seed/scale.ts'
 
 interface Goods {
   goods_id: number
@@ -131,3 +132,79 @@ describe('GetGoodsList', () => {
     expect(reply).toMatchObject({ code: 0, msg })
   })
 })
+
+describe('GetGoodsList at catalogue scale', () => {
+  const counted = () => {
+    const seen: string[] = []
+    const prepare = t.db.prepare.bind(t.db)
+    t.db.prepare = ((sql: string) => {
+      if (sql.includes('COUNT(*) FROM goods g ')) seen.push(sql)
+      return prepare(sql)
+    }) as typeof t.db.prepare
+    return seen
+  }
+
+  it('counts a list once, and again only after the catalogue changes', async () => {
+    seedScaleGoods(t.db, 400, t.clock.now)
+    const seen = counted()
+    const first = await list({ page: 1, pagenum: 10 })
+    expect(first.total).toBe(t.db.prepare('SELECT COUNT(*) FROM goods WHERE status = 1 AND type = 1').pluck().get())
+    await list({ page: 2, pagenum: 10 })
+    await list({ page: 1, pagenum: 10 })
+    expect(seen).toHaveLength(1)
+    // withdrawing a goods changes the total at once
+    const id = first.data[0].goods_id
+    t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(id)
+    expect((await list({ page: 1, pagenum: 10 })).total).toBe(first.total - 1)
+    // a change lists do not show (sales) keeps the count
+    t.db.prepare('UPDATE goods SET sales = sales + 1').run()
+    await list({ page: 1, pagenum: 10 })
+    expect(seen).toHaveLength(2)
+  })
+
+  it('takes the total of a short last page from the page itself', async () => {
+    const seen = counted()
+    const all = await list({ page: 1, pagenum: 100 })
+    expect(all.total).toBe(all.data.length)
+    expect(seen).toEqual([])
+  })
+
+  it.each([
+    ['every goods', { page: 1 }],
+    ['a type', { page: 1, type: 2 }],
+    ['hot goods', { pagenum: 4, is_hot: 1, type: 1 }],
+    ['a category', { page: 1, class_id: 'leaf' }],
+  ])('lists %s from an index in display order, without sorting the matches', (_case, data) => {
+    const leaf = t.db.prepare("SELECT id FROM categories WHERE tree = 'brand' AND depth = 3 LIMIT 1").pluck().get()
+    const request = { ...data, ...('class_id' in data ? { class_id: leaf } : {}) }
+    const plans: string[] = []
+    const prepare = t.db.prepare.bind(t.db)
+    t.db.prepare = ((sql: string) => {
+      if (sql.startsWith('SELECT g.* FROM goods g')) plans.push(...(prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...listArgs(sql, request)) as { detail: string }[]).map((r) => r.detail))
+      return prepare(sql)
+    }) as typeof t.db.prepare
+    return list(request).then(() => {
+      expect(plans.join(' | ')).toMatch(/USING INDEX goods_list/)
+      expect(plans.join(' | ')).not.toMatch(/TEMP B-TREE FOR ORDER BY/)
+    })
+  })
+
+  it('fills a database with scale goods that list and open like the others, once', async () => {
+    expect(seedScaleGoods(t.db, 2000, t.clock.now).total).toBe(2000)
+    expect(seedScaleGoods(t.db, 2000, t.clock.now).added).toBe(0)
+    const page = await list({ page: 30, pagenum: 10 })
+    expect(page.data).toHaveLength(10)
+    const detail = await t.call<{ goodsinfo: { sku_list: unknown[] } }>('POST', 'GoodsInfo2', { goods_id: 2000 })
+    expect(detail.data.goodsinfo.sku_list).toHaveLength(1)
+  })
+})
+
+/** The placeholders' values of a list query, for EXPLAIN: enough that the plan is the real one. */
+function listArgs(sql: string, data: Record<string, unknown>): unknown[] {
+  const count = (sql.match(/\?/g) ?? []).length
+  const args: unknown[] = []
+  if ('type' in data && sql.includes('g.type = ?')) args.push(data.type)
+  if ('class_id' in data) args.push(data.class_id)
+  while (args.length < count) args.push(10)
+  return args
+}

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import type { CategoryRow, GoodsRow, UserRow } from '../db/rows.ts'
 import { defineOperations } from '../core/operation.ts'
-import { paged, paging, pagingFields } from '../core/paging.ts'
+import { paged, paging, pagingFields, type Paging } from '../core/paging.ts'
 import { toYuan } from '../core/money.ts'
 import { optionalChoice, optionalId, text } from '../core/fields.ts'
 
@@ -95,6 +95,32 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 /** The ids of a category and everything under it (goods hang on leaves; a branch means all its leaves). */
 const SUBTREE = `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub`
 
+/** Totals of recent lists per database, valid while the catalogue version they were counted at holds. */
+const totals = new WeakMap<Db, Map<string, { version: number; total: number }>>()
+const TOTALS_KEPT = 500
+
+/**
+ * The number of goods a list holds. A short page tells it outright; otherwise it is counted once per
+ * catalogue version (raised by every change that can alter a list), not on each request: counting
+ * every match was most of a list's cost at catalogue scale.
+ */
+function listTotal(db: Db, clause: string, args: unknown[], pageRows: number, p: Paging): number {
+  const version = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number
+  const key = `${clause}|${JSON.stringify(args)}`
+  let kept = totals.get(db)
+  if (!kept) totals.set(db, (kept = new Map()))
+  const hit = kept.get(key)
+  let total: number
+  if (pageRows > 0 && pageRows < p.limit) total = p.offset + pageRows
+  else if (pageRows === 0 && p.offset === 0) total = 0
+  else if (hit && hit.version === version) total = hit.total
+  else total = db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${clause}`).pluck().get(...args) as number
+  kept.delete(key)
+  kept.set(key, { version, total })
+  if (kept.size > TOTALS_KEPT) kept.delete(kept.keys().next().value as string)
+  return total
+}
+
 export default defineOperations({
   GetAllCat: {
     auth: 'none',
@@ -153,10 +179,13 @@ export default defineOperations({
         }
       }
       const clause = where.join(' AND ')
-      const total = db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${clause}`).pluck().get(...args) as number
       const rows = db
         .prepare(`SELECT g.* FROM goods g WHERE ${clause} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
         .all(...args, p.limit, p.offset) as GoodsRow[]
+      // Counting a category's goods goes best through the category index; '+' keeps the planner off the others.
+      const byCategory = data.class_id !== undefined || data.buwei_id !== undefined
+      const countClause = byCategory ? where.map((term) => (/^g\.(status|type|is_hot) /.test(term) ? `+${term}` : term)).join(' AND ') : clause
+      const total = listTotal(db, countClause, args, rows.length, p)
       return paged<ListGoods>(
         rows.map((g) => ({
           goods_id: g.id,
