@@ -150,7 +150,7 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
         }
         if (type?.kind === 'image' && size > IMAGE_LIMIT) refusal = UPLOAD_MSG.image
         if (refusal) continue
-        if (!out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve))
+        if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()))
       }
     } finally {
       out.end()
