@@ -169,24 +169,59 @@ describe('GetGoodsList at catalogue scale', () => {
     expect(seen).toEqual([])
   })
 
+  /** The query plans of the goods-list statements run while `work` runs. */
+  async function plansOf(work: () => Promise<unknown>): Promise<string[]> {
+    const plans: string[] = []
+    const prepare = t.db.prepare.bind(t.db)
+    t.db.prepare = ((sql: string) => {
+      const statement = prepare(sql)
+      if (!sql.startsWith('SELECT g.* FROM goods g')) return statement
+      // EXPLAIN with the values the statement is run with, so the plan is the real one
+      const all = statement.all.bind(statement)
+      return Object.assign(Object.create(statement), {
+        all: (...args: unknown[]) => {
+          plans.push((prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | '))
+          return all(...args)
+        },
+      })
+    }) as typeof t.db.prepare
+    await work()
+    t.db.prepare = prepare
+    return plans
+  }
+
   it.each([
     ['every goods', { page: 1 }],
     ['a type', { page: 1, type: 2 }],
     ['hot goods', { pagenum: 4, is_hot: 1, type: 1 }],
-    ['a category', { page: 1, class_id: 'leaf' }],
-  ])('lists %s from an index in display order, without sorting the matches', (_case, data) => {
-    const leaf = t.db.prepare("SELECT id FROM categories WHERE tree = 'brand' AND depth = 3 LIMIT 1").pluck().get()
-    const request = { ...data, ...('class_id' in data ? { class_id: leaf } : {}) }
-    const plans: string[] = []
-    const prepare = t.db.prepare.bind(t.db)
-    t.db.prepare = ((sql: string) => {
-      if (sql.startsWith('SELECT g.* FROM goods g')) plans.push(...(prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...listArgs(sql, request)) as { detail: string }[]).map((r) => r.detail))
-      return prepare(sql)
-    }) as typeof t.db.prepare
-    return list(request).then(() => {
-      expect(plans.join(' | ')).toMatch(/USING INDEX goods_list/)
-      expect(plans.join(' | ')).not.toMatch(/TEMP B-TREE FOR ORDER BY/)
-    })
+  ])('lists %s from an index in display order, without sorting the matches', async (_case, data) => {
+    const [plan] = await plansOf(() => list(data))
+    expect(plan).toMatch(/USING INDEX goods_list/)
+    expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/)
+  })
+
+  it("walks the display order for a large category and reads a small one's own goods, with the same pages", async () => {
+    seedScaleGoods(t.db, 3000, t.clock.now)
+    const [large, small, empty] = t.db.prepare("SELECT id FROM categories WHERE tree = 'brand' AND depth = 3 ORDER BY id LIMIT 3").pluck().all() as number[]
+    // nine goods in ten in one leaf, one in fifty in another, none in a third
+    t.db.prepare('UPDATE goods SET class_id = CASE WHEN id % 50 = 0 THEN ? WHEN id % 10 = 0 THEN NULL ELSE ? END').run(small, large)
+    const expected = (leaf: number, page: number) =>
+      t.db.prepare('SELECT id FROM goods WHERE status = 1 AND type = 1 AND class_id = ? ORDER BY sort, id LIMIT 10 OFFSET ?').pluck().all(leaf, (page - 1) * 10)
+    for (const [leaf, index] of [
+      [large, /goods_list_type/],
+      [small, /goods_list_class/],
+    ] as const) {
+      for (const page of [1, 3]) {
+        let got: Awaited<ReturnType<typeof list>> | undefined
+        const [plan] = await plansOf(async () => (got = await list({ page, pagenum: 10, class_id: leaf })))
+        expect(got?.data.map((g) => g.goods_id), `leaf ${leaf} page ${page}`).toEqual(expected(leaf, page))
+        expect(plan).toMatch(index)
+      }
+    }
+    // a category without goods answers at once, reading no goods at all
+    let none: Awaited<ReturnType<typeof list>> | undefined
+    expect(await plansOf(async () => (none = await list({ page: 2, class_id: empty })))).toEqual([])
+    expect(none).toMatchObject({ data: [], total: 0 })
   })
 
   it('fills a database with scale goods that list and open like the others, once', async () => {
@@ -198,13 +233,3 @@ describe('GetGoodsList at catalogue scale', () => {
     expect(detail.data.goodsinfo.sku_list).toHaveLength(1)
   })
 })
-
-/** The placeholders' values of a list query, for EXPLAIN: enough that the plan is the real one. */
-function listArgs(sql: string, data: Record<string, unknown>): unknown[] {
-  const count = (sql.match(/\?/g) ?? []).length
-  const args: unknown[] = []
-  if ('type' in data && sql.includes('g.type = ?')) args.push(data.type)
-  if ('class_id' in data) args.push(data.class_id)
-  while (args.length < count) args.push(10)
-  return args
-}

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import type { CategoryRow, GoodsRow, UserRow } from '../db/rows.ts'
 import { defineOperations } from '../core/operation.ts'
-import { paged, paging, pagingFields, type Paging } from '../core/paging.ts'
+import { paged, paging, pagingFields } from '../core/paging.ts'
 import { toYuan } from '../core/money.ts'
 import { optionalChoice, optionalId, text } from '../core/fields.ts'
 
@@ -100,21 +100,17 @@ const totals = new WeakMap<Db, Map<string, { version: number; total: number }>>(
 const TOTALS_KEPT = 500
 
 /**
- * The number of goods a list holds. A short page tells it outright; otherwise it is counted once per
- * catalogue version (raised by every change that can alter a list), not on each request: counting
- * every match was most of a list's cost at catalogue scale.
+ * The number of goods matching a list's clause, counted once per catalogue version (raised by every
+ * change that can alter a list) rather than on each request: counting every match was most of a
+ * list's cost at catalogue scale.
  */
-function listTotal(db: Db, clause: string, args: unknown[], pageRows: number, p: Paging): number {
+function countedTotal(db: Db, clause: string, args: unknown[]): number {
   const version = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number
-  const key = `${clause}|${JSON.stringify(args)}`
+  const key = `${clause}|${JSON.stringify(args.slice(0, (clause.match(/\?/g) ?? []).length))}`
   let kept = totals.get(db)
   if (!kept) totals.set(db, (kept = new Map()))
   const hit = kept.get(key)
-  let total: number
-  if (pageRows > 0 && pageRows < p.limit) total = p.offset + pageRows
-  else if (pageRows === 0 && p.offset === 0) total = 0
-  else if (hit && hit.version === version) total = hit.total
-  else total = db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${clause}`).pluck().get(...args) as number
+  const total = hit && hit.version === version ? hit.total : (db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${clause}`).pluck().get(...args) as number)
   kept.delete(key)
   kept.set(key, { version, total })
   if (kept.size > TOTALS_KEPT) kept.delete(kept.keys().next().value as string)
@@ -147,45 +143,64 @@ export default defineOperations({
       // them gets an empty list, and they never appear in its other lists either.
       if (data.type === GOODS_DISCOUNTED && !discountedAllowed) return paged<ListGoods>([], 0, p)
 
-      const where = ['g.status = 1']
-      const args: unknown[] = []
+      // The goods sold in lists, then what narrows them: a category (by subtree) and the search fields.
+      const base: string[] = ['g.status = 1']
+      const baseArgs: unknown[] = []
       if (data.type !== undefined) {
-        where.push('g.type = ?')
-        args.push(data.type)
+        base.push('g.type = ?')
+        baseArgs.push(data.type)
       } else {
         // without a type, the goods sold for money; points goods have their own mall
-        where.push(discountedAllowed ? 'g.type IN (1, 3)' : 'g.type = 1')
+        base.push(discountedAllowed ? 'g.type IN (1, 3)' : 'g.type = 1')
       }
-      if (data.is_hot === 1) where.push('g.is_hot = 1')
+      if (data.is_hot === 1) base.push('g.is_hot = 1')
+      const narrow: string[] = []
+      const narrowArgs: unknown[] = []
       if (data.class_id !== undefined) {
-        where.push(`g.class_id IN (${SUBTREE})`)
-        args.push(data.class_id)
+        narrow.push(`g.class_id IN (${SUBTREE})`)
+        narrowArgs.push(data.class_id)
       }
       if (data.buwei_id !== undefined) {
-        where.push(`g.buwei_id IN (${SUBTREE})`)
-        args.push(data.buwei_id)
+        narrow.push(`g.buwei_id IN (${SUBTREE})`)
+        narrowArgs.push(data.buwei_id)
       }
       if (data.keywords) {
-        where.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
-        args.push(likePattern(data.keywords), likePattern(data.keywords))
+        narrow.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
+        narrowArgs.push(likePattern(data.keywords), likePattern(data.keywords))
       }
       if (data.sale_price) {
         if (data.type === GOODS_POINTS) {
-          where.push('g.point_price BETWEEN ? AND ?')
-          args.push(data.sale_price.low, data.sale_price.high)
+          narrow.push('g.point_price BETWEEN ? AND ?')
+          narrowArgs.push(data.sale_price.low, data.sale_price.high)
         } else {
-          where.push('g.sale_price_fen BETWEEN ? AND ?')
-          args.push(data.sale_price.low * 100, data.sale_price.high * 100)
+          narrow.push('g.sale_price_fen BETWEEN ? AND ?')
+          narrowArgs.push(data.sale_price.low * 100, data.sale_price.high * 100)
         }
       }
-      const clause = where.join(' AND ')
-      const rows = db
-        .prepare(`SELECT g.* FROM goods g WHERE ${clause} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
-        .all(...args, p.limit, p.offset) as GoodsRow[]
-      // Counting a category's goods goes best through the category index; '+' keeps the planner off the others.
+      const args = [...baseArgs, ...narrowArgs]
+      const clause = [...base, ...narrow].join(' AND ')
+      // A category's goods are best found through the category index; '+' keeps the planner off the others.
       const byCategory = data.class_id !== undefined || data.buwei_id !== undefined
-      const countClause = byCategory ? where.map((term) => (/^g\.(status|type|is_hot) /.test(term) ? `+${term}` : term)).join(' AND ') : clause
-      const total = listTotal(db, countClause, args, rows.length, p)
+      const categoryClause = [...base.map((term) => `+${term}`), ...narrow].join(' AND ')
+      const select = (where: string) =>
+        db.prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as GoodsRow[]
+
+      let rows: GoodsRow[]
+      let total: number
+      if (narrow.length > 0) {
+        // A narrowed list is counted first (once per catalogue version), so a page past its end, or a search
+        // that finds nothing, reads no goods at all.
+        total = countedTotal(db, byCategory ? categoryClause : clause, args)
+        if (total === 0 || p.offset >= total) return paged<ListGoods>([], total, p)
+        // Walking all goods in display order finds a page of a large category at once, but crosses the whole
+        // catalogue for a small one; then the category's own goods are read and sorted instead.
+        const listed = countedTotal(db, base.join(' AND '), baseArgs)
+        const walked = ((p.offset + p.limit) * listed) / total
+        rows = select(byCategory && walked > total ? categoryClause : clause)
+      } else {
+        rows = select(clause)
+        total = rows.length > 0 && rows.length < p.limit ? p.offset + rows.length : rows.length === 0 && p.offset === 0 ? 0 : countedTotal(db, clause, args)
+      }
       return paged<ListGoods>(
         rows.map((g) => ({
           goods_id: g.id,
