@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { choice, fieldMeta, findControlCharacter, id, idList, integer, mobile, optionalId, text, yuan } from './fields.ts'
+import { choice, fieldMeta, findControlCharacter, id, idList, integer, mobile, optionalId, optionalYuan, text, yuan } from './fields.ts'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 
 const parse = (schema: z.ZodType, value: unknown) => {
@@ -94,6 +94,12 @@ describe('amounts in yuan', () => {
 
   it.each(['12.505', 12.505, '-1', -1, '1e2', '0x10', '', ' ', true, [12], '12.', '.5', Infinity])('refuses %j', (value) => {
     expect(parse(yuan(), value)).toHaveProperty('refused')
+  })
+
+  it('optionalYuan takes none for an amount not known yet, and refuses the rest as yuan() does', () => {
+    for (const value of [undefined, null, '']) expect(parse(optionalYuan(), value)).toEqual({ ok: undefined })
+    expect(parse(optionalYuan(), '609.5')).toEqual({ ok: 60950 })
+    for (const value of ['12.505', '0x10', true, [1]]) expect(parse(optionalYuan(), value), JSON.stringify(value)).toHaveProperty('refused')
   })
 })
 

@@ -9,7 +9,7 @@ import { parseYuan } from './money.ts'
  * derive well-formed and malformed values for every operation from its schema alone.
  */
 
-export type FieldKind = 'id' | 'optionalId' | 'idList' | 'integer' | 'choice' | 'yuan' | 'text' | 'mobile' | 'paging'
+export type FieldKind = 'id' | 'optionalId' | 'idList' | 'integer' | 'choice' | 'yuan' | 'optionalYuan' | 'text' | 'mobile' | 'paging'
 
 export interface FieldMeta {
   kind: FieldKind
@@ -204,6 +204,21 @@ export function yuan(message?: string) {
     return fen
   })
   return tag(schema, { kind: 'yuan', example: '1.00' })
+}
+
+/** Like yuan(), but absent, null or "" (not priced yet) read as undefined. */
+export function optionalYuan(message?: string) {
+  const inner = yuan(message)
+  const schema = z.unknown().transform((value, ctx): number | undefined => {
+    if (value === undefined || value === null || value === '') return undefined
+    const parsed = inner.safeParse(value)
+    if (!parsed.success) {
+      ctx.addIssue({ code: 'custom', ...issue(message) })
+      return z.NEVER
+    }
+    return parsed.data
+  })
+  return tag(schema.optional(), { kind: 'optionalYuan', example: '1.00' })
 }
 
 export interface TextOptions {

@@ -1,5 +1,4 @@
 import { z } from 'zod'
-import Database from 'better-sqlite3'
 import type { Db } from '../db/index.ts'
 import type { UserRow } from '../db/rows.ts'
 import type { Settings } from '../settings.ts'
@@ -103,11 +102,6 @@ export function describeSchemaError(error: z.ZodError): string {
 }
 
 export const BUSY_MSG = '服务器繁忙'
-
-/** The database is locked by someone else (another process, a long checkpoint) past the busy wait. */
-export function isBusyError(err: unknown): boolean {
-  return err instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(err.code)
-}
 
 function notAPromise(result: unknown): unknown {
   if (typeof (result as { then?: unknown } | null)?.then === 'function') {

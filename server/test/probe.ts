@@ -144,6 +144,7 @@ export const REFUSED_BY_KIND: Record<FieldKind, unknown[]> = {
   integer: [true, [1], {}, '0x1F', '1e3', '1.5', 1.5],
   choice: [true, [1], {}, '0x1', '1e0', '1.0'],
   yuan: [true, [1], {}, '0x10', '1e2', '12.345', '-1', ''],
+  optionalYuan: [true, [1], {}, '0x10', '1e2', '12.345', '-1'],
   text: ['a\u0000b', 'a\u0007b', ['a'], {}, true],
   mobile: ['1380000000\u0000', 13800000001, ['13800000001'], true],
   // paging falls back to its default rather than refusing; it is never a number in disguise
