@@ -38,9 +38,12 @@ export async function freePort(start = 18080) {
   throw new Error(`no free port in ${start}-${start + 199}`)
 }
 
-/** Spawns the server on a fresh DATA_DIR; the directory is removed once the server has exited. */
-export function spawnBackend({ port, env = {}, stdio = 'inherit' }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quenlix-run-'))
+/**
+ * Spawns the server on a fresh DATA_DIR; the directory is removed once the server has exited. A given
+ * `dataDir` (such as one made by scripts/seed-scale.mjs) is used instead and kept.
+ */
+export function spawnBackend({ port, env = {}, stdio = 'inherit', dataDir: givenDir }) {
+  const dataDir = givenDir ?? mkdtempSync(join(tmpdir(), 'quenlix-run-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     stdio,
@@ -48,7 +51,7 @@ export function spawnBackend({ port, env = {}, stdio = 'inherit' }) {
   })
   const exited = new Promise((done) => {
     child.once('exit', (code, signal) => {
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!givenDir) rmSync(dataDir, { recursive: true, force: true })
       done({ code, signal })
     })
   })
@@ -56,8 +59,8 @@ export function spawnBackend({ port, env = {}, stdio = 'inherit' }) {
 }
 
 /** Starts the backend and resolves once `/h5/` answers; `stop()` ends it and cleans up. */
-export async function startBackend({ port, env, stdio, timeoutMs = 60_000 }) {
-  const run = spawnBackend({ port, env, stdio })
+export async function startBackend({ port, env, stdio, dataDir, timeoutMs = 60_000 }) {
+  const run = spawnBackend({ port, env, stdio, dataDir })
   const deadline = Date.now() + timeoutMs
   let early = false
   run.exited.then(() => { early = true })
