@@ -25,6 +25,8 @@ import { cryptoRoll, drawEntry, entryForRoll, poolOf, WHOLE_POOL_BP, type PoolEn
 
 const ALPHA = 0.001
 const DRAWS = 30_000
+/** The tests that make DRAWS draws through the database take a few seconds, more on a busy machine. */
+const HEAVY_MS = 60_000
 const VERIFIED_USER = 3
 const PAID = 1
 const DAILY_FREE = 2
@@ -140,7 +142,7 @@ describe('draws follow the published probabilities', () => {
     expect(result.p, `χ² = ${result.statistic.toFixed(2)} with ${result.df} degrees of freedom`).toBeGreaterThan(ALPHA)
     // and every draw became a prize in the warehouse
     expect(db.prepare('SELECT COUNT(*) FROM lottery_prizes WHERE user_id = ? AND activity_id = ?').pluck().get(VERIFIED_USER, DAILY_FREE)).toBe(DRAWS)
-  })
+  }, HEAVY_MS)
 
   it('the levels of a pool follow their published chances too', () => {
     db = testDb()
@@ -153,7 +155,7 @@ describe('draws follow the published probabilities', () => {
       levels.map((l) => of(l, (e) => e.probability_bp)),
     )
     expect(result.p, `χ² = ${result.statistic.toFixed(2)}`).toBeGreaterThan(ALPHA)
-  })
+  }, HEAVY_MS)
 
   it('a draw off the published chances by a few points fails the same test', () => {
     db = testDb()
@@ -194,7 +196,7 @@ describe('probability 0 and pools that do not add up', () => {
     expect(db.prepare("SELECT COUNT(*) FROM lottery_draws WHERE level_name = '一等奖' AND user_id = ?").pluck().get(VERIFIED_USER)).toBe(0)
     // the rest is still drawn
     expect([...counts.values()].reduce((a, b) => a + b, 0)).toBe(DRAWS)
-  })
+  }, HEAVY_MS)
 
   it('the cryptographic roll stays within 0 to 9999', () => {
     for (let i = 0; i < 5000; i++) {
