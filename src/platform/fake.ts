@@ -1,4 +1,4 @@
-import type { LocalFile, PayProvider, PayParams, Platform, ShareRequest, SystemInfo } from './types'
+import type { Drawing2D, LocalFile, PayProvider, PayParams, Platform, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -10,6 +10,9 @@ export interface FakePlatform extends Platform {
     saved: string[]
     opened: string[]
     paid: { provider: PayProvider; params: PayParams }[]
+    downloaded: string[]
+    /** Every drawing call and property set on a canvas, in order. */
+    drawn: DrawCall[]
   }
   script: {
     clipboardWorks: boolean
@@ -19,7 +22,56 @@ export interface FakePlatform extends Platform {
     shareResult: 'shared' | 'copied' | 'cancelled'
     /** What the clipboard holds for read(). */
     clipboardText: string
+    /** The HTTP status a download answers, or 'fail' for a transfer that fails. */
+    download: number | 'fail'
+    /** Per address, overriding `download`. */
+    downloadByUrl: Record<string, number | 'fail'>
+    savePictureWorks: boolean
+    /** Downloaded files that do not decode as pictures. */
+    brokenPictures: string[]
+    exportWorks: boolean
   }
+}
+
+/** One call on a fake canvas: a method with its arguments, or a property set (`set`, name, value). */
+export type DrawCall = [op: string, ...args: unknown[]]
+
+/** A 2D context that records what is drawn; text is measured as one font size per character. */
+export function recordingContext(drawn: DrawCall[]): Drawing2D {
+  const state: Pick<Drawing2D, 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'font' | 'textAlign' | 'textBaseline'> = {
+    fillStyle: '#000000',
+    strokeStyle: '#000000',
+    lineWidth: 1,
+    font: '10px sans-serif',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+  }
+  const call = (op: string) => (...args: unknown[]) => void drawn.push([op, ...args])
+  const prop = <K extends keyof typeof state>(key: K) => ({
+    get: () => state[key],
+    set: (value: (typeof state)[K]) => {
+      state[key] = value
+      drawn.push(['set', key, value])
+    },
+  })
+  const ctx = {
+    clearRect: call('clearRect'),
+    fillRect: call('fillRect'),
+    drawImage: (image: CanvasImageSource, ...rest: number[]) => void drawn.push(['drawImage', image instanceof HTMLImageElement ? image.getAttribute('src') : image, ...rest]),
+    fillText: call('fillText'),
+    measureText: (text: string) => ({ width: [...text].length * Number(/(\d+(?:\.\d+)?)px/.exec(state.font)?.[1] ?? 10) }),
+    save: call('save'),
+    restore: call('restore'),
+    beginPath: call('beginPath'),
+    moveTo: call('moveTo'),
+    lineTo: call('lineTo'),
+    arcTo: call('arcTo'),
+    closePath: call('closePath'),
+    clip: call('clip'),
+    stroke: call('stroke'),
+  }
+  for (const key of Object.keys(state) as (keyof typeof state)[]) Object.defineProperty(ctx, key, { ...prop(key), enumerable: true })
+  return ctx as typeof ctx & typeof state
 }
 
 export function fakeFile(name = 'photo.png', type = 'image/png'): LocalFile {
@@ -29,8 +81,20 @@ export function fakeFile(name = 'photo.png', type = 'image/png'): LocalFile {
 
 export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: typeof fetch): FakePlatform {
   const store = new Map<string, string>()
-  const calls: FakePlatform['calls'] = { copied: [], dialed: [], shared: [], previewed: [], saved: [], opened: [], paid: [] }
-  const script: FakePlatform['script'] = { clipboardWorks: true, images: [], video: null, payResult: true, shareResult: 'shared', clipboardText: '' }
+  const calls: FakePlatform['calls'] = { copied: [], dialed: [], shared: [], previewed: [], saved: [], opened: [], paid: [], downloaded: [], drawn: [] }
+  const script: FakePlatform['script'] = {
+    clipboardWorks: true,
+    images: [],
+    video: null,
+    payResult: true,
+    shareResult: 'shared',
+    clipboardText: '',
+    download: 200,
+    downloadByUrl: {},
+    savePictureWorks: true,
+    brokenPictures: [],
+    exportWorks: true,
+  }
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
     calls,
@@ -64,10 +128,28 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
       previewImages: (urls, current) => void calls.previewed.push({ urls, current }),
     },
     files: {
-      download: async (url) => url,
-      savePicture: async (url) => {
-        calls.saved.push(url)
-        return true
+      download: async (url) => {
+        calls.downloaded.push(url)
+        const status = script.downloadByUrl[url] ?? script.download
+        if (status === 'fail') throw new TypeError('Failed to fetch')
+        return { statusCode: status, path: status === 200 ? `blob:fake/${url}` : '' }
+      },
+      savePicture: async (path) => {
+        if (script.savePictureWorks) calls.saved.push(path)
+        return script.savePictureWorks
+      },
+    },
+    canvas: {
+      context: () => recordingContext(calls.drawn),
+      loadPicture: async (path) => {
+        if (script.brokenPictures.includes(path)) throw new Error('not a picture')
+        const image = new Image()
+        image.setAttribute('src', path)
+        return image
+      },
+      toPicture: async () => {
+        if (!script.exportWorks) throw new Error('export failed')
+        return 'blob:fake/poster.png'
       },
     },
     openExternal: (url) => void calls.opened.push(url),

@@ -81,6 +81,40 @@ export interface AppUpdateRequest {
   currentVersion: string
 }
 
+/** A downloaded file: the HTTP status and a local address of the bytes (empty unless the status is 200). */
+export interface Download {
+  statusCode: number
+  path: string
+}
+
+/**
+ * What a screen draws with on a canvas: the part of the browser's 2D context the app uses, so a native
+ * shell or a test can stand in for it. Coordinates are canvas pixels; text positions are the anchor
+ * point on the baseline.
+ */
+export interface Drawing2D {
+  fillStyle: string | CanvasGradient | CanvasPattern
+  strokeStyle: string | CanvasGradient | CanvasPattern
+  lineWidth: number
+  font: string
+  textAlign: CanvasTextAlign
+  textBaseline: CanvasTextBaseline
+  clearRect(x: number, y: number, w: number, h: number): void
+  fillRect(x: number, y: number, w: number, h: number): void
+  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void
+  fillText(text: string, x: number, y: number): void
+  measureText(text: string): { width: number }
+  save(): void
+  restore(): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void
+  closePath(): void
+  clip(): void
+  stroke(): void
+}
+
 export interface Platform {
   storage: KeyValueStore
   systemInfo(): SystemInfo
@@ -100,10 +134,19 @@ export interface Platform {
     previewImages(urls: string[], current: number): void
   }
   files: {
-    /** Downloads an address to the device; resolves the local address. */
-    download(url: string, name?: string): Promise<string>
-    /** Saves a picture (address or data URL) where the user keeps pictures. */
-    savePicture(url: string, name?: string): Promise<boolean>
+    /** Downloads an address to the device; rejects when the transfer fails. */
+    download(url: string): Promise<Download>
+    /** Saves a picture (a downloaded file, an address or a data URL) where the user keeps pictures. */
+    savePicture(path: string, name?: string): Promise<boolean>
+  }
+  /** Drawing on a canvas of a screen, and exporting it as a picture file. */
+  canvas: {
+    /** The canvas's drawing context; null where the canvas cannot be drawn on. */
+    context(canvas: HTMLCanvasElement): Drawing2D | null
+    /** A downloaded picture, decoded for drawing; rejects when it is not a picture. */
+    loadPicture(path: string): Promise<CanvasImageSource>
+    /** Exports the whole canvas as a PNG file; resolves its local address, rejects when it cannot. */
+    toPicture(canvas: HTMLCanvasElement): Promise<string>
   }
   /** Opens an address outside the app. */
   openExternal(url: string): void

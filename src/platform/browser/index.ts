@@ -1,4 +1,6 @@
 import type { Platform } from '../types'
+import { context, loadPicture, toPicture } from './canvas'
+import { download, savePicture } from './files'
 import { pickFiles } from './media'
 import { createBrowserStorage } from './storage'
 import { readSystemInfo } from './system'
@@ -36,16 +38,6 @@ async function readText(): Promise<string> {
     // no permission, or a WebView without the clipboard API
     return ''
   }
-}
-
-function downloadLink(url: string, name: string): void {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
 }
 
 export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -91,15 +83,10 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
       },
     },
     files: {
-      async download(url, name = '') {
-        downloadLink(url, name)
-        return url
-      },
-      async savePicture(url, name = 'quenlix.png') {
-        downloadLink(url, name)
-        return true
-      },
+      download: (url) => download(url, (input, init) => window.fetch(input, init)),
+      savePicture: async (path, name) => savePicture(path, name),
     },
+    canvas: { context, loadPicture, toPicture },
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },
