@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
 import { media } from '../../core/media.ts'
 import { DAY_MS } from '../../core/time.ts'
+import { fullAddress } from '../../modules/address.ts'
 import type { SeedContext } from './index.ts'
 
 /**
@@ -91,7 +92,7 @@ export const SEED_ACTIVITIES: SeedActivity[] = [
 ]
 
 /** Past draws for the running strip: who, where, which level (index), how long ago. */
-const PAST_DRAWS: { user: number; activity: number; level: number; hoursAgo: number }[] = [
+const PAST_DRAWS: { user: number; activity: number; level: number; hoursAgo: number; claim?: boolean }[] = [
   { user: 4, activity: 0, level: 4, hoursAgo: 2 },
   { user: 6, activity: 1, level: 3, hoursAgo: 3 },
   { user: 5, activity: 0, level: 2, hoursAgo: 5 },
@@ -104,6 +105,9 @@ const PAST_DRAWS: { user: number; activity: number; level: number; hoursAgo: num
   { user: 8, activity: 1, level: 2, hoursAgo: 40 },
   { user: 7, activity: 3, level: 3, hoursAgo: 52 },
   { user: 2, activity: 2, level: 2, hoursAgo: 60 },
+  // the verified demo account's own: one waiting in its warehouse, one claimed for delivery
+  { user: 3, activity: 1, level: 3, hoursAgo: 75 },
+  { user: 3, activity: 0, level: 2, hoursAgo: 120, claim: true },
 ]
 
 export function seedLottery(db: Db, { now }: SeedContext): void {
@@ -135,6 +139,18 @@ export function seedLottery(db: Db, { now }: SeedContext): void {
   })
 
   const username = db.prepare('SELECT username FROM users WHERE id = ?').pluck()
+  /** Claims a prize in its goods' first specification for the owner's default address. */
+  const claim = (prizeId: number, goodsId: number, userId: number, at: number) => {
+    const sku = db.prepare('SELECT id FROM skus WHERE goods_id = ? AND status = 1 ORDER BY id LIMIT 1').pluck().get(goodsId) as number | undefined
+    const address = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as
+      | { id: number; name: string; tel: string; area: string; address: string }
+      | undefined
+    if (sku === undefined || !address) return
+    db.prepare(
+      `UPDATE lottery_prizes SET status = 2, sku_id = ?, address_id = ?, shou_name = ?, shou_phone = ?, shou_address = ?, order_sn = ?, used_at = ?
+       WHERE id = ?`,
+    ).run(sku, address.id, address.name, address.tel, fullAddress(address), `P${String(30001 + prizeId).padStart(12, '0')}`, at, prizeId)
+  }
   const insertPrize = db.prepare(
     'INSERT INTO lottery_prizes (user_id, goods_id, activity_name, activity_id, level_name, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
   )
@@ -151,6 +167,7 @@ export function seedLottery(db: Db, { now }: SeedContext): void {
     const at = now - d.hoursAgo * 3_600_000
     const prize = Number(insertPrize.run(d.user, entry.goods, activity.name, activity.id, level.name, at).lastInsertRowid)
     insertDraw.run(d.user, activity.id, entry.id, entry.goods, level.name, name, prize, at, at)
+    if (d.claim) claim(prize, entry.goods, d.user, at + 3_600_000)
   })
 
   // the prizes seeded with the orders: their activity, their level where their goods is in its pool

@@ -49,11 +49,11 @@ export default defineOperations({
     handler: ({ db }) => {
       const rows = db
         .prepare(
-          `SELECT d.winner_name, d.level_name, g.name AS goods_name FROM lottery_draws d JOIN goods g ON g.id = d.goods_id
-           ORDER BY d.created_at DESC, d.id DESC LIMIT ?`,
+          'SELECT winner_name, level_name FROM lottery_draws ORDER BY created_at DESC, id DESC LIMIT ?',
         )
-        .all(RECENT_DRAWS) as { winner_name: string; level_name: string; goods_name: string }[]
-      return rows.map((r) => `恭喜${maskName(r.winner_name)}抽中${r.level_name} ${r.goods_name}`)
+        .all(RECENT_DRAWS) as { winner_name: string; level_name: string }[]
+      // short enough for the strip to show whole
+      return rows.map((r) => `恭喜${maskName(r.winner_name)}抽中${r.level_name}`)
     },
   },
 

@@ -59,7 +59,7 @@ describe('the activities as published', () => {
     expect(pool.every((g) => /^\d+\.\d{2}$/.test(g.sale_price))).toBe(true)
     const log = (await get<string[]>('GetLotteryzLog', {}, verified)).data
     expect(log.length).toBeGreaterThan(5)
-    for (const line of log) expect(line).toMatch(/^恭喜.\*+.?抽中.+奖 /)
+    for (const line of log) expect(line).toMatch(/^恭喜.\*+.?抽中.+奖$/)
     const names = t().db.prepare('SELECT username FROM users').pluck().all() as string[]
     for (const name of names) expect(log.join('|')).not.toContain(name)
   })
@@ -120,9 +120,10 @@ describe('who may draw, and when a draw must be paid', () => {
 
   it('a paid activity never draws for free', async () => {
     const { verified } = users()
+    const before = count('SELECT COUNT(*) FROM lottery_draws WHERE user_id = ?', VERIFIED.id)
     expect((await post('GetIsNeedpay', { id: PAID }, verified)).data).toBe(1)
     expect(await post('NewDoLottery', { id: PAID, pay_id: -1 }, verified)).toMatchObject({ code: 0, msg: '本次抽奖需要支付' })
-    expect(count('SELECT COUNT(*) FROM lottery_draws WHERE user_id = ?', VERIFIED.id)).toBe(0)
+    expect(count('SELECT COUNT(*) FROM lottery_draws WHERE user_id = ?', VERIFIED.id)).toBe(before)
   })
 })
 
@@ -228,7 +229,10 @@ describe('the warehouse and a prize on its way', () => {
     expect((await tabOf(0)).map((p) => p.id).slice(0, 2)).toEqual([fresh, claimed.id])
     expect((await tabOf(1)).every((p) => p.status === 1)).toBe(true)
     expect((await tabOf(1)).map((p) => p.id)).toContain(fresh)
-    expect((await tabOf(2)).map((p) => [p.id, p.status])).toEqual([[claimed.id, 2]])
+    const used = await tabOf(2)
+    expect(used[0]).toMatchObject({ id: claimed.id, status: 2 })
+    expect(used.every((p) => [2, 3, 4].includes(p.status))).toBe(true)
+    expect(used.map((p) => p.id)).not.toContain(fresh)
     expect((await tabOf(0))[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
