@@ -94,17 +94,20 @@ export function useStartActive() {
       loading.hide()
       return
     }
+    // The payment sheet takes the taps while it is open (the browser's is part of the page, under the
+    // indicator's mask); the indicator comes back for the draw once the payment went through.
+    loading.hide()
     const outcome = payment ? await handOver('wxpay', payment.config) : 'empty'
     if (left) return
     if (outcome !== 'paid' || !payment) {
       // nothing was paid (cancelled, failed, or nothing to pay): the user may try again at once
       if (outcome === 'cancelled') helper.showToast('您已取消支付')
       isCanLottery.value = true
-      loading.hide()
       return
     }
     helper.showToast('支付成功')
     await helper.delay(DRAW_AFTER_PAY_MS)
+    loading.show('拉起支付中', { mask: true })
     await draw(payment.pay_id)
   })
 
