@@ -23,7 +23,7 @@ async function open(b = backend()): Promise<AppHarness> {
 
 const animating = (h: AppHarness) => h.top().querySelector('.box-opening') !== null
 const backButton = (h: AppHarness) => h.top().querySelector('.custom-nav__back')
-const popupOpen = (_h: AppHarness) => document.querySelector('.winner') !== null && (document.querySelector<HTMLElement>('.start-active__winner-popup')?.style.display ?? '') !== 'none'
+const popupOpen = () => document.querySelector('.winner') !== null && (document.querySelector<HTMLElement>('.start-active__winner-popup')?.style.display ?? '') !== 'none'
 const start = (h: AppHarness) => h.tap('开启盲盒')
 
 describe('draw screen: what it shows', () => {
@@ -87,10 +87,10 @@ describe('draw screen: drawing', () => {
 
     await h.advance(ANIMATION_MS - 1)
     expect(animating(h)).toBe(true)
-    expect(popupOpen(h)).toBe(false)
+    expect(popupOpen()).toBe(false)
     await h.advance(1)
     expect(animating(h)).toBe(false)
-    expect(popupOpen(h)).toBe(true)
+    expect(popupOpen()).toBe(true)
     expect(document.querySelector('.winner')?.textContent).toContain('曜川 36V13Ah 三元锂电动自行车电池组')
     expect(backButton(h)).not.toBeNull()
 
@@ -115,7 +115,7 @@ describe('draw screen: drawing', () => {
     expect(h.backend.last('NewDoLottery')?.data).toEqual({ id: '1', pay_id: 88 })
     expect(animating(h)).toBe(true)
     await h.advance(ANIMATION_MS)
-    expect(popupOpen(h)).toBe(true)
+    expect(popupOpen()).toBe(true)
   })
 
   it('a cancelled or failed payment: "您已取消支付", no draw, and the user may tap again at once', async () => {
@@ -196,7 +196,7 @@ describe('draw screen: drawing', () => {
     expect(h.stack().at(-1)).toBe('pages/newPage/lotteryOrder')
     h.rt.nav.back(1)
     await h.flush()
-    expect(popupOpen(h)).toBe(false)
+    expect(popupOpen()).toBe(false)
   })
 })
 
@@ -220,7 +220,7 @@ describe('draw screen: the poster', () => {
     expect(h.platform.calls.saved).toEqual(['blob:fake/poster.png'])
     expect(h.ui.lastToast()).toMatchObject({ title: '图片已保存', icon: 'success' })
     expect(h.ui.loading).toBeNull()
-    expect(popupOpen(h)).toBe(true)
+    expect(popupOpen()).toBe(true)
   })
 
   it.each([
@@ -235,7 +235,7 @@ describe('draw screen: the poster', () => {
     expect(h.ui.loading).toBeNull()
     expect(h.platform.calls.drawn).toEqual([])
     expect(h.platform.calls.saved).toEqual([])
-    expect(popupOpen(h)).toBe(true)
+    expect(popupOpen()).toBe(true)
     // and it still works once the pictures can be had
     h.platform.script.downloadByUrl = {}
     h.platform.script.brokenPictures = []
