@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from './test/helpers.ts'
-import { IMAGE_LIMIT } from './uploads.ts'
+import { IMAGE_LIMIT, VIDEO_LIMIT } from './uploads.ts'
+import { UPLOAD_LIMITS } from '../src/utils/upload-limits.ts'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0])
@@ -118,4 +119,11 @@ describe('upload', () => {
       expect(res.body).not.toContain('secret')
     },
   )
+})
+
+describe('the upload widget\'s limits', () => {
+  it('are the limits this backend enforces, so the widget refuses what would be refused anyway', () => {
+    expect(UPLOAD_LIMITS.image.bytes).toBe(IMAGE_LIMIT)
+    expect(UPLOAD_LIMITS.video.bytes).toBe(VIDEO_LIMIT)
+  })
 })

@@ -183,6 +183,12 @@ export interface OrderRow {
   created_at: number
   paid_at: number | null
   cancelled_at: number | null
+  /** 1 for an order of a combination (the Comb operations' orders) */
+  comb: 0 | 1
+  shipped_at: number | null
+  received_at: number | null
+  /** removed from the order list by its owner */
+  deleted_at: number | null
 }
 
 export interface OrderLineRow {
@@ -211,6 +217,8 @@ export interface PaymentRow {
   status: 'pending' | 'paid' | 'void'
   created_at: number
   paid_at: number | null
+  /** given back by a refund */
+  refunded_at: number | null
 }
 
 /** One line of a user's balance (flag 1, fen), points (flag 2) or bond (flag 3, fen) ledger. */
@@ -308,4 +316,73 @@ export interface LotteryDrawRow {
   prize_id: number
   created_at: number
   revealed_at: number | null
+}
+
+/** One parcel of an order (045_order_life.sql). */
+export interface ShipmentRow {
+  id: number
+  order_id: number
+  exp_name: string
+  exp_no: string
+  content: string
+  shipped_at: number
+}
+
+/** A refund request of an order; status and type are AFTER_SALE_STATUS and AFTER_SALE_TYPE. */
+export interface AfterSaleRow {
+  id: number
+  order_id: number
+  user_id: number
+  type: 1 | 2
+  status: 0 | 1 | 2 | 3 | 4 | 9
+  /** fen, or points for a points order */
+  money_fen: number
+  content: string
+  /** JSON list of addresses */
+  images: string
+  /** the order's status before the request */
+  order_status: 2 | 3 | 4
+  exp_name: string
+  exp_no: string
+  reject_reason: string
+  created_at: number
+  reviewed_at: number | null
+  returned_at: number | null
+  closed_at: number | null
+}
+
+/** What one refund paid back. */
+export interface RefundRow {
+  id: number
+  after_sale_id: number
+  order_id: number
+  wallet_fen: number
+  points: number
+  provider_fen: number
+  payment_id: number | null
+  created_at: number
+}
+
+/** A product service request (046_service_requests.sql). */
+export interface ServiceRequestRow {
+  id: number
+  user_id: number
+  buy_type: string
+  description: string
+  phone: string
+  buy_time: string
+  exp_number: string
+  exp_name: string
+  shou_name: string
+  shou_phone: string
+  shou_address: string
+  /** JSON lists of addresses */
+  images: string
+  videos: string
+  chu_content: string
+  fan_time: string
+  fan_number: string
+  fan_name: string
+  created_at: number
+  answered_at: number | null
 }

@@ -7,7 +7,9 @@ import goods from './goods.ts'
 import cart from './cart.ts'
 import address from './address.ts'
 import orders from './orders/index.ts'
+import logistics from './logistics.ts'
+import serviceRequests from './service-requests.ts'
 import lottery from './lottery/index.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
-export const implementations = collectOperations(account, catalogue, content, coupons, goods, cart, address, orders, lottery)
+export const implementations = collectOperations(account, catalogue, content, coupons, goods, cart, address, orders, logistics, serviceRequests, lottery)

@@ -6,6 +6,7 @@ import { seedAccount } from './account.ts'
 import { seedStorefront } from './storefront.ts'
 import { seedGoods } from './goods.ts'
 import { seedOrders } from './orders.ts'
+import { seedOrderLife } from './order-life.ts'
 import { seedLottery } from './lottery.ts'
 
 /**
@@ -32,6 +33,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'storefront', run: seedStorefront },
   { name: 'goods', run: seedGoods },
   { name: 'orders', run: seedOrders },
+  { name: 'order-life', run: seedOrderLife },
   { name: 'lottery', run: seedLottery },
 ]
 
