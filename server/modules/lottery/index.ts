@@ -15,7 +15,7 @@ import warehouse from './warehouse.ts'
  */
 
 export { lotteryPaymentKind } from './payments.ts'
-export { completeDeliveredPrizes, prizesToShip, shipPrize, PRIZE_AUTO_DONE_MS, type PrizeShipment } from './warehouse.ts'
+export { completeDeliveredPrizes, prizesToShip, shipPrize, PRIZE_AUTO_DONE_MS, type PrizeShipOptions } from './warehouse.ts'
 export { maskName } from './draws.ts'
 
 export default collectOperations(activities, warehouse)

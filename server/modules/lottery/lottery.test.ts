@@ -244,13 +244,17 @@ describe('the warehouse and a prize on its way', () => {
     expect(await get('GetLotteryLogInfo', { id: claimed.id }, dealer)).toMatchObject({ code: 0, msg: '奖品不存在' })
 
     const at = t().clock.now
-    shipPrize(t().db, claimed.order_sn, { exp_name: '顺丰速运', exp_no: 'SF1234567890123' }, at)
-    expect(() => shipPrize(t().db, claimed.order_sn, { exp_name: '顺丰速运', exp_no: 'SF999' }, at)).toThrow('不是待发货状态')
+    shipPrize(t().db, claimed.order_sn, { courier: '顺丰速运', waybill: 'SF1234567890123' }, at)
+    expect(() => shipPrize(t().db, claimed.order_sn, { waybill: 'SF9999999' }, at)).toThrow('不是待发货状态')
     expect((await get<Record<string, unknown>>('GetLotteryLogInfo', { id: claimed.id }, verified)).data).toMatchObject({
       status: 3,
       express_name: '顺丰速运',
       express_no: 'SF1234567890123',
     })
+    // its trace is the waybill's, for its owner only
+    const trace = await post<{ data: { context: string }[] }>('sel_exp', { exp_name: '顺丰速运', exp_no: 'SF1234567890123', shou_phone: '' }, verified)
+    expect(trace.data.data[0].context).toContain('已揽收')
+    expect(await post('sel_exp', { exp_name: '顺丰速运', exp_no: 'SF1234567890123', shou_phone: '' }, dealer)).toMatchObject({ code: 0, msg: '暂无物流信息' })
     // a prize counts as delivered some days after shipping
     t().clock.now += PRIZE_AUTO_DONE_MS
     await get('NewMyLottery', { page: 1, pagenum: 10, status: 2 }, verified)
@@ -261,7 +265,7 @@ describe('the warehouse and a prize on its way', () => {
     const { verified } = users()
     const prizeId = (await post<DrawReply>('NewDoLottery', { id: FREE_ONLY, pay_id: -1 }, verified)).data.log.prize_id
     expect(await get('GetLotteryLogInfo', { id: prizeId }, verified)).toMatchObject({ code: 0, msg: '该奖品尚未兑换' })
-    expect(() => shipPrize(t().db, 'P000000000000', { exp_name: '顺丰速运', exp_no: 'SF1' }, 0)).toThrow('不存在')
+    expect(() => shipPrize(t().db, 'P000000000000', {}, 0)).toThrow('不存在')
     const claimed = await claimedPrize(verified)
     const sku = t().db.prepare('SELECT sku_id FROM lottery_prizes WHERE id = ?').pluck().get(claimed.id) as number
     expect(await post('NewLotteryUse', { id: claimed.id, sku_id: sku, address_id: 0 }, verified)).toMatchObject({ code: 0, msg: '该奖品已兑换' })

@@ -8,6 +8,7 @@ import { paged, paging, pagingFields } from '../../core/paging.ts'
 import { DAY_MS, formatDateTime } from '../../core/time.ts'
 import { goodsRecord } from '../goods.ts'
 import { PRIZE_STATUS } from '../orders/codes.ts'
+import { COURIERS, findCourier, newWaybill } from '../logistics.ts'
 
 /**
  * The prize warehouse and a prize's way out of it: the goods won, the prize shipping order, and the
@@ -25,33 +26,44 @@ export function completeDeliveredPrizes(db: Db, now: number): number {
     .run(PRIZE_STATUS.done, now, PRIZE_STATUS.shipped, now - PRIZE_AUTO_DONE_MS).changes
 }
 
-export interface PrizeShipment {
-  /** courier company name */
-  exp_name: string
-  /** waybill number */
-  exp_no: string
+export interface PrizeShipOptions {
+  /** courier company; the first of COURIERS when not named */
+  courier?: string
+  /** waybill number; one in the courier's form is made when not given */
+  waybill?: string
 }
 
 /**
  * The maker ships a claimed prize (status 待发货) under its prize order number: it becomes 已发货 with
- * its courier and waybill. A prize that was not waiting for shipment is refused and nothing changes.
+ * one parcel, its courier and waybill. A prize that was not waiting for shipment is refused and nothing
+ * changes, so a second run of the same command ships nothing twice.
  */
-export function shipPrize(db: Db, orderSn: string, shipment: PrizeShipment, now: number): LotteryPrizeRow {
-  return db.transaction(() => {
-    const prize = db.prepare('SELECT * FROM lottery_prizes WHERE order_sn = ?').get(orderSn) as LotteryPrizeRow | undefined
-    if (!prize) throw new BizError(`奖品订单 ${orderSn} 不存在`)
-    if (prize.status !== PRIZE_STATUS.toShip) throw new BizError(`奖品订单 ${orderSn} 不是待发货状态`)
-    if (!shipment.exp_name.trim() || !shipment.exp_no.trim()) throw new BizError('请填写快递公司和运单号')
-    db.prepare('UPDATE lottery_prizes SET status = ?, express_name = ?, express_no = ?, shipped_at = ? WHERE id = ? AND status = ?').run(
-      PRIZE_STATUS.shipped,
-      shipment.exp_name.trim(),
-      shipment.exp_no.trim(),
-      now,
-      prize.id,
-      PRIZE_STATUS.toShip,
-    )
-    return db.prepare('SELECT * FROM lottery_prizes WHERE id = ?').get(prize.id) as LotteryPrizeRow
-  })()
+export function shipPrize(db: Db, orderSn: string, options: PrizeShipOptions, now: number): LotteryPrizeRow {
+  return db
+    .transaction(() => {
+      const sn = orderSn.trim()
+      const prize = db.prepare('SELECT * FROM lottery_prizes WHERE order_sn = ?').get(sn) as LotteryPrizeRow | undefined
+      if (!prize) throw new BizError(`奖品订单 ${sn} 不存在`)
+      if (prize.status !== PRIZE_STATUS.toShip) throw new BizError(`奖品订单 ${sn} 不是待发货状态`)
+      const courier = findCourier(options.courier ?? COURIERS[0].name)
+      if (!courier) throw new BizError(`未知的快递公司：${options.courier}，可选：${COURIERS.map((c) => c.name).join('、')}`)
+      const waybill = options.waybill?.trim() || newWaybill(courier)
+      if (!/^[A-Za-z0-9-]{6,40}$/.test(waybill)) throw new BizError('运单号只能由6-40位字母、数字或“-”组成')
+      const taken =
+        db.prepare('SELECT 1 FROM shipments WHERE exp_name = ? AND exp_no = ?').get(courier.name, waybill) ??
+        db.prepare('SELECT 1 FROM lottery_prizes WHERE express_name = ? AND express_no = ?').get(courier.name, waybill)
+      if (taken) throw new BizError(`运单号 ${waybill} 已被使用`)
+      db.prepare('UPDATE lottery_prizes SET status = ?, express_name = ?, express_no = ?, shipped_at = ? WHERE id = ? AND status = ?').run(
+        PRIZE_STATUS.shipped,
+        courier.name,
+        waybill,
+        now,
+        prize.id,
+        PRIZE_STATUS.toShip,
+      )
+      return db.prepare('SELECT * FROM lottery_prizes WHERE id = ?').get(prize.id) as LotteryPrizeRow
+    })
+    .immediate()
 }
 
 /** Prize orders claimed and waiting to be shipped, oldest claim first (for the operator's list). */
