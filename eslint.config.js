@@ -27,4 +27,25 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  {
+    // Screens and widgets use the shared parts: timers that end with the screen, its own loading indicator.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'requestAnimationFrame'].map((name) => ({
+          name,
+          message: 'Use useHelper().delay, useScope() (timeout, interval, frame) or useCountdown: they end with the screen.',
+        })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(showLoading|hideLoading)$/]",
+          message: 'Use useLoading() from @/composables: it comes down when the screen unloads.',
+        },
+      ],
+    },
+  },
 )

@@ -3,8 +3,13 @@ import type { Page } from '@playwright/test'
 import { expect } from './fixtures.ts'
 
 /**
- * Colours the design fixes, which the contrast check may not move. Each entry names the element and
- * why it stays; anything else that fails contrast fails the journey.
+ * Colours the design fixes, which the contrast check passes over. Each entry names the element and why
+ * its colour stays; anything else that fails contrast fails the journey.
+ *
+ * None is needed today: the fixed colours on built screens are not text the check measures or already
+ * pass (the watermark's #D6D6D6 is drawn on a canvas; the slider's accent colours #38a7b7 and #485967 mark
+ * the puzzle's edge, not text), and the agreement button's fixed grey shows only while it is marked
+ * disabled (the countdown runs), which the rule exempts.
  */
 export const FIXED_COLOURS: { selector: string; why: string }[] = []
 
