@@ -15,7 +15,9 @@ import { resolveSession } from './core/session.ts'
 import { implementations as allImplementations } from './modules/index.ts'
 import { registerUploads } from './uploads.ts'
 import { registerMedia } from './media/routes.ts'
-import { registerOrderPayments } from './modules/orders/index.ts'
+import { orderPaymentKind } from './modules/orders/index.ts'
+import { lotteryPaymentKind } from './modules/lottery/index.ts'
+import { registerPayProvider } from './modules/pay-provider.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
 import { dataSecret } from './core/secrets.ts'
 
@@ -157,7 +159,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), limits: settings.uploads, now, userOf })
   registerMedia(app, { db, settings })
-  registerOrderPayments(app, { db, settings, now })
+  // the simulated provider takes every kind of payment: goods orders and draws
+  registerPayProvider(app, { db, settings, now, kinds: [orderPaymentKind, lotteryPaymentKind] })
   if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app
 }

@@ -38,6 +38,19 @@ describe('npm run operator', () => {
     expect(capture(db, 'ship', other, '--courier', '某某快递')).toMatchObject({ code: 1 })
   })
 
+  it('ships a claimed blind-box prize under its prize order number, once, as one parcel; lists the prizes waiting', () => {
+    const db = testDb()
+    const sn = snOf(db, 'SELECT order_sn FROM lottery_prizes WHERE status = 2 AND user_id = 3 ORDER BY id LIMIT 1')
+    expect(capture(db, 'list').out).toMatch(new RegExp(`待发货奖品（\\d+）[\\s\\S]*  ${sn}  .+（.+）  周一禾`))
+    expect(capture(db, 'ship', sn, '--parcels', '2')).toMatchObject({ code: 1, err: '奖品订单只发一个包裹' })
+    const shipped = capture(db, 'ship', sn, '--courier', '韵达快递')
+    expect(shipped.code).toBe(0)
+    expect(shipped.out).toMatch(new RegExp(`奖品订单 ${sn} 已发货：\\n  韵达快递 43\\d{13}`))
+    expect(db.prepare('SELECT status, express_name FROM lottery_prizes WHERE order_sn = ?').get(sn)).toEqual({ status: 3, express_name: '韵达快递' })
+    expect(capture(db, 'ship', sn)).toMatchObject({ code: 1, err: expect.stringContaining('不是待发货状态') })
+    expect(capture(db, 'list').out).not.toContain(sn)
+  })
+
   it('approves a refund-only request at once, and a return in two steps; rejects; answers a service request', () => {
     const db = testDb()
     const refundOnly = snOf(db, 'SELECT o.order_sn FROM after_sales a JOIN orders o ON o.id = a.order_id WHERE a.status = 0 AND a.type = 1 AND o.user_id = 1')

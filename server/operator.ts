@@ -4,6 +4,7 @@
  *
  *   npm run operator -- list
  *   npm run operator -- ship <order_sn> [--courier 顺丰速运] [--no <运单号>]... [--parcels 2] [--remark <备注>]
+ *   npm run operator -- ship <奖品订单号> [--courier 顺丰速运] [--no <运单号>]     a claimed blind-box prize, one parcel
  *   npm run operator -- approve <order_sn>          售后：审核通过；退货退款在买家寄回后再次 approve 即退款
  *   npm run operator -- reject <order_sn> [原因]
  *   npm run operator -- answer <id> <处理结果说明> [--courier 顺丰速运] [--no <返回单号>]
@@ -22,11 +23,13 @@ import { COURIERS } from './modules/logistics.ts'
 import { answerServiceRequest } from './modules/service-requests.ts'
 import { approveAfterSale, openAfterSaleOf, rejectAfterSale, shipOrder } from './modules/orders/index.ts'
 import { AFTER_SALE_TYPE } from './modules/orders/codes.ts'
+import { prizesToShip, shipPrize } from './modules/lottery/index.ts'
 
 const USAGE = `用法: npm run operator -- <命令>
-  list                                   列出待发货订单、待处理售后申请、待答复的售后提交
+  list                                   列出待发货订单、待发货奖品、待处理售后申请、待答复的售后提交
   ship <订单号> [--courier 快递公司] [--no 运单号]... [--parcels 包裹数] [--remark 备注]
-                                         订单发货（不给运单号时按快递公司格式生成）
+                                         订单发货（不给运单号时按快递公司格式生成）；
+                                         奖品订单号（盲盒奖品兑换后生成）同样用 ship 发货，一个包裹
   approve <订单号>                        售后审核通过：仅退款立即原路退款；退货退款先同意退货，
                                          买家寄回后再次 approve 即确认收货并退款
   reject <订单号> [原因]                   驳回售后申请，订单回到申请前的状态
@@ -45,6 +48,9 @@ function list(db: Db, out: Out): void {
     .all() as { order_sn: string; payment_fen: number; type: number; shou_name: string; created_at: number }[]
   out.log(`待发货订单（${toShip.length}）`)
   for (const o of toShip) out.log(`  ${o.order_sn}  ${o.type === 2 ? `${o.payment_fen}积分` : `¥${toYuan(o.payment_fen)}`}  ${o.shou_name}  ${formatDateTime(o.created_at)}`)
+  const prizes = prizesToShip(db)
+  out.log(`待发货奖品（${prizes.length}）`)
+  for (const p of prizes) out.log(`  ${p.order_sn}  ${p.goods_name}（${p.sku_name}）  ${p.shou_name}  ${formatDateTime(p.used_at)}`)
   const open = db
     .prepare(
       `SELECT a.id, a.type, a.status, a.money_fen, o.order_sn, o.type AS order_type FROM after_sales a JOIN orders o ON o.id = a.order_id
@@ -62,6 +68,12 @@ function list(db: Db, out: Out): void {
     .all() as { id: number; shou_name: string; buy_type: string; created_at: number }[]
   out.log(`待答复的售后提交（${requests.length}）`)
   for (const r of requests) out.log(`  #${r.id}  ${r.shou_name}  ${r.buy_type}  ${formatDateTime(r.created_at)}`)
+}
+
+/** Prize orders and goods orders share the ship command; a number is a prize order's when no goods order has it. */
+function isPrizeOrder(db: Db, orderSn: string): boolean {
+  const sn = orderSn.trim()
+  return !db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn) && !!db.prepare('SELECT 1 FROM lottery_prizes WHERE order_sn = ?').get(sn)
 }
 
 /** Runs one command; returns the exit code. Messages go to `out`, refusals to `err`. */
@@ -92,6 +104,14 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
         return 0
       case 'ship': {
         if (!rest[0]) break
+        if (isPrizeOrder(db, rest[0])) {
+          // a prize goes out as one parcel
+          if (values.parcels !== undefined || (values.no?.length ?? 0) > 1) throw new BizError('奖品订单只发一个包裹')
+          const prize = shipPrize(db, rest[0], { courier: values.courier, waybill: values.no?.[0] }, now)
+          out.log(`奖品订单 ${rest[0]} 已发货：`)
+          out.log(`  ${prize.express_name} ${prize.express_no}`)
+          return 0
+        }
         const parcels = values.parcels === undefined ? undefined : Number(values.parcels)
         if (parcels !== undefined && (!Number.isInteger(parcels) || parcels < 1 || parcels > 5)) throw new BizError('包裹数应为1到5')
         const shipped = shipOrder(db, rest[0], { courier: values.courier, waybills: values.no, parcels, remark: values.remark }, now)

@@ -250,6 +250,72 @@ export interface LotteryPrizeRow {
   order_sn: string | null
   created_at: number
   used_at: number | null
+  /** the activity it was drawn in (060_lottery.sql); null for prizes older than the draws */
+  activity_id: number | null
+  level_name: string
+  express_name: string
+  express_no: string
+  shipped_at: number | null
+  done_at: number | null
+}
+
+/** A blind-box activity (060_lottery.sql). */
+export interface LotteryActivityRow {
+  id: number
+  name: string
+  img: string
+  price_fen: number
+  free_per_day: number
+  lottery_rule: string
+  status: 0 | 1
+  sort: number
+  created_at: number
+}
+
+export interface LotteryLevelRow {
+  id: number
+  activity_id: number
+  name: string
+  color: string
+  sort: number
+}
+
+/** One goods item of a prize level; probability_bp in hundredths of a percent. */
+export interface LotteryPoolGoodsRow {
+  id: number
+  level_id: number
+  goods_id: number
+  probability_bp: number
+  sort: number
+}
+
+/** The WeChat Pay payment of one paid draw. */
+export interface LotteryPayRow {
+  id: number
+  pay_sn: string
+  user_id: number
+  activity_id: number
+  provider: 'wxpay'
+  trade_no: string
+  amount_fen: number
+  status: 'pending' | 'paid' | 'void'
+  created_at: number
+  paid_at: number | null
+}
+
+/** One draw, paid (pay_id) or free. */
+export interface LotteryDrawRow {
+  id: number
+  user_id: number
+  activity_id: number
+  pay_id: number | null
+  pool_goods_id: number
+  goods_id: number
+  level_name: string
+  winner_name: string
+  prize_id: number
+  created_at: number
+  revealed_at: number | null
 }
 
 /** One parcel of an order (045_order_life.sql). */

@@ -170,12 +170,19 @@ interface ShipmentLookup {
   shou_phone: string
 }
 
-/** A parcel of one of this user's orders. */
+/** A parcel of one of this user's orders, or of one of this user's shipped blind-box prizes. */
 function ownShipment(db: Db, userId: number, expNo: string, expName: string): ShipmentLookup | undefined {
-  return db
+  const order = db
     .prepare(
       `SELECT s.exp_name, s.exp_no, s.shipped_at, o.shou_address, o.shou_phone FROM shipments s JOIN orders o ON o.id = s.order_id
        WHERE s.exp_no = ? AND (? = '' OR s.exp_name = ?) AND o.user_id = ? ORDER BY s.id LIMIT 1`,
+    )
+    .get(expNo, expName, expName, userId) as ShipmentLookup | undefined
+  if (order) return order
+  return db
+    .prepare(
+      `SELECT express_name AS exp_name, express_no AS exp_no, shipped_at, shou_address, shou_phone FROM lottery_prizes
+       WHERE express_no = ? AND (? = '' OR express_name = ?) AND user_id = ? AND shipped_at IS NOT NULL ORDER BY id LIMIT 1`,
     )
     .get(expNo, expName, expName, userId) as ShipmentLookup | undefined
 }

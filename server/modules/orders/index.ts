@@ -28,8 +28,8 @@ export { priceOrder, checkRecord, FREIGHT, type Priced, type PricedLine } from '
 export { cancelStaleUnpaidOrders, newOrderSn, ownOrder, releaseUnpaidOrder, shipOrder, UNPAID_ORDER_MS, type ShipOptions } from './life.ts'
 export { approveAfterSale, openAfterSaleOf, refundAfterSale, rejectAfterSale, RETURN_ADDRESS, type ReviewOutcome } from './after-sale.ts'
 export {
+  orderPaymentKind,
   providerPaymentCancelled,
-  registerOrderPayments,
   releaseStaleWalletHolds,
   releaseWalletHold,
   settleProviderPayment,

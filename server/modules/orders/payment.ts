@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../../db/index.ts'
 import type { OrderRow, PaymentProvider, PaymentRow, UserRow } from '../../db/rows.ts'
-import type { Settings } from '../../settings.ts'
 import { defineOperations, type Context } from '../../core/operation.ts'
 import { BizError } from '../../core/errors.ts'
 import { toYuan } from '../../core/money.ts'
 import { balanceOf, credit, debit } from '../../core/wallet.ts'
-import { alipayOrderText, newTradeNo, registerPayProvider, voidPendingPayments, wechatParams } from '../pay-provider.ts'
+import { alipayOrderText, newTradeNo, orderPayments, voidPendingPayments, wechatParams } from '../pay-provider.ts'
 import { ORDER_STATUS, ORDER_TYPE, PAY_TYPE } from './codes.ts'
 import { id } from './fields.ts'
 
@@ -217,7 +215,5 @@ export default defineOperations({
   CombMoneyGoodsPayOrder: comb.wallet,
 })
 
-/** The simulated provider's routes, settling payments into orders. */
-export function registerOrderPayments(app: FastifyInstance, deps: { db: Db; settings: Settings; now(): number }): void {
-  registerPayProvider(app, { ...deps, settle: { paid: settleProviderPayment, cancelled: providerPaymentCancelled } })
-}
+/** Goods order payments as the simulated provider takes them, settled into their orders. */
+export const orderPaymentKind = orderPayments({ paid: settleProviderPayment, cancelled: providerPaymentCancelled })
