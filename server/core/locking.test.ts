@@ -34,7 +34,8 @@ describe('a write lock held by another process', () => {
     other = holdWriteLock(testDbFile(t))
     for (const [method, op, data, tok] of [
       ['POST', 'GetGoodsListNew', { page: 1 }, undefined],
-      ['POST', 'userInfo', {}, token],
+      // a signed-in read (userInfo is not one: it settles a membership that has run out)
+      ['POST', 'GoodsOrderList', { page: 1, status: 1 }, token],
       ['POST', 'CartList', {}, token],
     ] as const) {
       const { value, ms } = await timed(() => t.call(method, op, data, tok))

@@ -1,6 +1,6 @@
-import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import { BizError } from './errors.ts'
+import { text } from './fields.ts'
 import { media } from './media.ts'
 import { UPLOAD_NAME } from '../uploads.ts'
 
@@ -10,12 +10,16 @@ import { UPLOAD_NAME } from '../uploads.ts'
  * are kept, so a stored request can never point at somebody else's file or at another site.
  */
 
-/** A request field of addresses joined by ","; "" (or absent) is none. */
-export const addressList = z
-  .union([z.string(), z.array(z.string())])
-  .optional()
-  .default('')
-  .transform((v) => (Array.isArray(v) ? v : v.split(',')).map((s) => s.trim()).filter(Boolean))
+/**
+ * A request field of addresses joined by ","; "" (or absent) is none. Room for far more addresses
+ * than any form takes, so a form over its count hears ownUploads' "最多上传…" rather than a bare refusal.
+ */
+export const addressList = text({ max: 10_000, optional: true }).transform((v) =>
+  v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+)
 
 export function ownUploads(db: Db, userId: number, addresses: string[], kind: 'image' | 'video', max: number): string[] {
   if (addresses.length > max) throw new BizError(kind === 'image' ? `最多上传${max}张图片` : `最多上传${max}个视频`)

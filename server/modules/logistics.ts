@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import { defineOperations } from '../core/operation.ts'
 import { BizError } from '../core/errors.ts'
+import { text } from '../core/fields.ts'
 import { formatDateTime, DAY_MS } from '../core/time.ts'
 import { seededRandom, type Random } from '../db/seed/random.ts'
 
@@ -187,18 +188,21 @@ function ownShipment(db: Db, userId: number, expNo: string, expName: string): Sh
     .get(expNo, expName, expName, userId) as ShipmentLookup | undefined
 }
 
-const text = (max: number) => z.union([z.string(), z.number()]).optional().default('').transform((v) => String(v).trim().slice(0, max))
+/** A lookup field: longer than any courier name, waybill or phone, it can name no parcel. */
+const lookup = (max: number) => text({ max, numbers: true, optional: true, tooLong: '暂无物流信息' })
 
 export default defineOperations({
   expList: {
     auth: 'optional',
+    readOnly: true,
     schema: z.object({}),
     handler: () => COURIERS.map((c) => ({ name: c.name })),
   },
 
   selExp: {
     auth: 'user',
-    schema: z.object({ exp_name: text(40), exp_no: text(40), shou_phone: text(20) }),
+    readOnly: true,
+    schema: z.object({ exp_name: lookup(40), exp_no: lookup(40), shou_phone: lookup(20) }),
     handler: ({ db, user, data, now }) => {
       if (!data.exp_no) throw new BizError('暂无物流信息')
       const parcel = ownShipment(db, user.id, data.exp_no, data.exp_name)

@@ -5,6 +5,7 @@ import { defineOperations } from '../core/operation.ts'
 import { BizError } from '../core/errors.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { formatDate, formatDateTime } from '../core/time.ts'
+import { text } from '../core/fields.ts'
 import { addressList, ownUploads } from '../core/uploaded.ts'
 import { findCourier, newWaybill, COURIERS } from './logistics.ts'
 
@@ -17,24 +18,9 @@ import { findCourier, newWaybill, COURIERS } from './logistics.ts'
 export const MAX_SERVICE_IMAGES = 20
 export const MAX_SERVICE_VIDEOS = 20
 
-
 /** A required text: trimmed, with the form's own message when empty. */
 const required = (message: string, max = 100) =>
-  z
-    .union([z.string(), z.number()])
-    .optional()
-    .transform((v, ctx) => {
-      const value = v === undefined ? '' : String(v).trim()
-      if (!value) {
-        ctx.addIssue({ code: 'custom', message })
-        return z.NEVER
-      }
-      if (value.length > max) {
-        ctx.addIssue({ code: 'custom', message: `${message.replace(/^请(输入|选择)/, '')}最多${max}字` })
-        return z.NEVER
-      }
-      return value
-    })
+  text({ min: 1, max, numbers: true, optional: true, message, tooLong: `${message.replace(/^请(输入|选择)/, '')}最多${max}字` })
 
 const requestSchema = z.object({
   buy_type: required('请输入购买渠道', 50),
@@ -128,6 +114,7 @@ export default defineOperations({
 
   AfterList: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({ ...pagingFields }),
     handler: ({ db, user, data }) => {
       const p = paging(data)

@@ -5,11 +5,11 @@ import { defineOperations } from '../../core/operation.ts'
 import { BizError } from '../../core/errors.ts'
 import { paged, paging, pagingFields } from '../../core/paging.ts'
 import { formatDateTime } from '../../core/time.ts'
+import { choice, id, text } from '../../core/fields.ts'
 import { addressList, ownUploads } from '../../core/uploaded.ts'
 import { credit } from '../../core/wallet.ts'
 import { findCourier } from '../logistics.ts'
 import { AFTER_SALE_STATUS, AFTER_SALE_TYPE, OPEN_AFTER_SALE, ORDER_STATUS, ORDER_TYPE, PAY_TYPE } from './codes.ts'
-import { id } from './fields.ts'
 import { ownOrder } from './life.ts'
 import { orderAmount, orderListRecord } from './views.ts'
 
@@ -44,9 +44,9 @@ function cannotFile(status: number): string {
 }
 
 const requestSchema = z.object({
-  order_id: id,
-  type: z.coerce.number().pipe(z.union([z.literal(AFTER_SALE_TYPE.refundOnly), z.literal(AFTER_SALE_TYPE.returnAndRefund)], { error: '请选择售后类型' })),
-  content: z.string().max(200, '备注最多200字').optional().default(''),
+  order_id: id(),
+  type: choice([AFTER_SALE_TYPE.refundOnly, AFTER_SALE_TYPE.returnAndRefund], '请选择售后类型'),
+  content: text({ max: 200, optional: true, tooLong: '备注最多200字' }),
   img: addressList,
 })
 
@@ -62,7 +62,7 @@ function fileAfterSale(db: Db, userId: number, data: z.output<typeof requestSche
       `INSERT INTO after_sales (order_id, user_id, type, status, money_fen, content, images, order_status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(order.id, userId, data.type, AFTER_SALE_STATUS.review, order.payment_fen, data.content.trim(), JSON.stringify(images), order.status, now)
+    .run(order.id, userId, data.type, AFTER_SALE_STATUS.review, order.payment_fen, data.content, JSON.stringify(images), order.status, now)
   return { id: Number(info.lastInsertRowid) }
 }
 
@@ -201,17 +201,18 @@ export function rejectAfterSale(db: Db, afterSaleId: number, reason: string, now
   }).immediate()
 }
 
-const afterSaleId = z.object({ after_order_id: id })
+const afterSaleId = z.object({ after_order_id: id() })
 
-const waybillText = z
-  .union([z.string(), z.number()])
-  .optional()
-  .transform((v, ctx) => {
-    const value = v === undefined ? '' : String(v).trim()
-    if (!value) ctx.addIssue({ code: 'custom', message: '请输入退货单号' })
-    else if (!/^[A-Za-z0-9-]{6,40}$/.test(value)) ctx.addIssue({ code: 'custom', message: '退货单号有误，请核对' })
-    return value
-  })
+const waybillText = text({
+  min: 1,
+  max: 40,
+  numbers: true,
+  optional: true,
+  message: '请输入退货单号',
+  tooLong: '退货单号有误，请核对',
+  pattern: /^[A-Za-z0-9-]{6,40}$/,
+  patternMessage: '退货单号有误，请核对',
+})
 
 export default defineOperations({
   AddServince: {
@@ -243,7 +244,7 @@ export default defineOperations({
   // the buyer's return parcel of an accepted return
   devlAfterSale: {
     auth: 'user',
-    schema: z.object({ id, exp_name: z.string().optional().default(''), exp_no: waybillText }),
+    schema: z.object({ id: id(), exp_name: text({ max: 40, optional: true, tooLong: '请选择快递公司' }), exp_no: waybillText }),
     handler: ({ db, user, data, now }) => {
       const { row } = ownAfterSale(db, user.id, data.id, 'any')
       if (row.status !== AFTER_SALE_STATUS.awaitingReturn) {
@@ -260,11 +261,13 @@ export default defineOperations({
   },
   afteraddress: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: () => ({ ...RETURN_ADDRESS }),
   },
   AfterSaleList: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({ ...pagingFields }),
     handler: ({ db, user, data }) => {
       const p = paging(data)

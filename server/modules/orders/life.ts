@@ -9,7 +9,8 @@ import { fullAddress, type AddressRow } from '../address.ts'
 import { voidPendingPayments } from '../pay-provider.ts'
 import { COURIERS, findCourier, newWaybill } from '../logistics.ts'
 import { ORDER_STATUS, ORDER_STATUS_TEXT, ORDER_TYPE, type OrderStatus } from './codes.ts'
-import { checkFields, id, messageField } from './fields.ts'
+import { id } from '../../core/fields.ts'
+import { checkFields, messageField } from './fields.ts'
 import { priceOrder } from './pricing.ts'
 import { releaseWalletHold } from './payment.ts'
 
@@ -78,7 +79,7 @@ export default defineOperations({
           name: address.name,
           tel: address.tel,
           full: fullAddress(address),
-          content: data.content.trim(),
+          content: data.content,
           at,
         })
       const orderId = Number(info.lastInsertRowid)
@@ -203,7 +204,7 @@ export function shipOrder(db: Db, orderSn: string, options: ShipOptions, now: nu
     .immediate()
 }
 
-const orderId = z.object({ order_id: id })
+const orderId = z.object({ order_id: id() })
 
 export const lifeMoves = defineOperations({
   GoodsCancelOrder: {

@@ -7,7 +7,7 @@ import { toYuan } from '../../core/money.ts'
 import { balanceOf, credit, debit } from '../../core/wallet.ts'
 import { alipayOrderText, newTradeNo, orderPayments, voidPendingPayments, wechatParams } from '../pay-provider.ts'
 import { ORDER_STATUS, ORDER_TYPE, PAY_TYPE } from './codes.ts'
-import { id } from './fields.ts'
+import { id } from '../../core/fields.ts'
 
 /**
  * Paying an order: with points (points orders), through a provider (WeChat Pay, Alipay), with the
@@ -146,7 +146,7 @@ type PayContext = Context<{ id: number }, UserRow>
 
 /** The three ways to pay, for the goods operations and for the combination ones. */
 function payOperations(comb: boolean) {
-  const schema = z.object({ id })
+  const schema = z.object({ id: id() })
   return {
     wechat: {
       auth: 'user' as const,

@@ -3,7 +3,7 @@ import { defineOperations } from '../../core/operation.ts'
 import { BizError } from '../../core/errors.ts'
 import { addressList, ownUploads } from '../../core/uploaded.ts'
 import { ORDER_STATUS } from './codes.ts'
-import { id } from './fields.ts'
+import { id, integer, text } from '../../core/fields.ts'
 import { ownOrder } from './life.ts'
 
 /**
@@ -18,10 +18,10 @@ export default defineOperations({
     auth: 'user',
     schema: z.object({
       // the order (the form's `id`)
-      id,
-      goods_id: id,
-      star: z.coerce.number().int().min(0).max(5, '请选择星级评价'),
-      content: z.string().max(200, '评价内容最多200字').optional().default(''),
+      id: id(),
+      goods_id: id(),
+      star: integer({ min: 0, max: 5, message: '请选择星级评价' }),
+      content: text({ max: 200, optional: true, tooLong: '评价内容最多200字' }),
       img: addressList,
     }),
     handler: ({ db, user, data, now }) => {
@@ -35,7 +35,7 @@ export default defineOperations({
       if (!line) throw new BizError('该订单中没有这件商品')
       // a zero rating is a form left untouched, not a verdict
       if (data.star < 1) throw new BizError('请选择星级评价')
-      const content = data.content.trim()
+      const content = data.content
       if (!content && data.img.length === 0) throw new BizError('请输入评价内容')
       const images = ownUploads(db, user.id, data.img, 'image', MAX_REVIEW_IMAGES)
       const done = db.prepare('SELECT 1 FROM goods_comments WHERE order_id = ? AND goods_id = ?').get(order.id, data.goods_id)

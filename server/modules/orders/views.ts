@@ -5,8 +5,8 @@ import { defineOperations } from '../../core/operation.ts'
 import { toYuan } from '../../core/money.ts'
 import { paged, paging, pagingFields } from '../../core/paging.ts'
 import { formatDateTime } from '../../core/time.ts'
-import { ORDER_STATUS, ORDER_TYPE } from './codes.ts'
-import { id } from './fields.ts'
+import { id, optionalChoice } from '../../core/fields.ts'
+import { ORDER_STATUS, ORDER_TYPE, type OrderStatus } from './codes.ts'
 import { ownOrder } from './life.ts'
 
 /** Orders as the order list and the order detail read them: lines, parcels and the after-sale request. */
@@ -83,7 +83,7 @@ export function orderDetailRecord(db: Db, order: OrderRow) {
 }
 
 /** The list's status tabs; "售后" also holds the orders whose request has been settled (6). */
-const STATUS_FILTER: Record<number, readonly number[]> = {
+const STATUS_FILTER: Record<OrderStatus, readonly number[]> = {
   [ORDER_STATUS.unpaid]: [ORDER_STATUS.unpaid],
   [ORDER_STATUS.toShip]: [ORDER_STATUS.toShip],
   [ORDER_STATUS.toReceive]: [ORDER_STATUS.toReceive],
@@ -93,29 +93,19 @@ const STATUS_FILTER: Record<number, readonly number[]> = {
   [ORDER_STATUS.cancelled]: [ORDER_STATUS.cancelled],
 }
 
-/** "" or absent: no filter. */
-const optionalCode = z
-  .union([z.string(), z.number()])
-  .optional()
-  .transform((v, ctx) => {
-    if (v === undefined || v === '') return undefined
-    const n = Number(v)
-    if (!Number.isSafeInteger(n)) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return n
-  })
-
-const listSchema = z.object({ ...pagingFields, status: optionalCode, type: optionalCode })
+/** A status tab and an order type of the codes; "" or absent filter nothing. */
+const listSchema = z.object({
+  ...pagingFields,
+  status: optionalChoice(Object.values(ORDER_STATUS)),
+  type: optionalChoice(Object.values(ORDER_TYPE)),
+})
 
 function listOrders(db: Db, userId: number, data: z.output<typeof listSchema>, comb: boolean) {
   const p = paging(data)
   const where = ['user_id = ?', 'deleted_at IS NULL', 'comb = ?']
   const args: (number | string)[] = [userId, comb ? 1 : 0]
   if (data.status !== undefined) {
-    const codes = STATUS_FILTER[data.status] ?? []
-    if (!codes.length) return paged([], 0, p)
+    const codes = STATUS_FILTER[data.status]
     where.push(`status IN (${codes.map(() => '?').join(', ')})`)
     args.push(...codes)
   }
@@ -133,33 +123,38 @@ function listOrders(db: Db, userId: number, data: z.output<typeof listSchema>, c
   )
 }
 
-const orderId = z.object({ order_id: id })
+const orderId = z.object({ order_id: id() })
 
 export default defineOperations({
   GoodsOrderList: {
     auth: 'user',
+    readOnly: true,
     schema: listSchema,
     handler: ({ db, user, data }) => listOrders(db, user.id, data, false),
   },
   CombGoodsOrderList: {
     auth: 'user',
+    readOnly: true,
     schema: listSchema,
     handler: ({ db, user, data }) => listOrders(db, user.id, data, true),
   },
   GoodsOrderInfo: {
     auth: 'user',
+    readOnly: true,
     schema: orderId,
     handler: ({ db, user, data }) => orderDetailRecord(db, ownOrder(db, user.id, data.order_id, false)),
   },
   CombGoodsOrderInfo: {
     auth: 'user',
+    readOnly: true,
     schema: orderId,
     handler: ({ db, user, data }) => orderDetailRecord(db, ownOrder(db, user.id, data.order_id, true)),
   },
   // "再次购买": whether the goods item can still be bought (on sale, with a specification in stock)
   IsDel: {
     auth: 'optional',
-    schema: z.object({ goods_id: id }),
+    readOnly: true,
+    schema: z.object({ goods_id: id() }),
     handler: ({ db, data }) => {
       const onSale = db
         .prepare('SELECT 1 FROM goods g JOIN skus s ON s.goods_id = g.id WHERE g.id = ? AND g.status = 1 AND s.status = 1 AND s.stock > 0 LIMIT 1')
