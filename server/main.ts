@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS } from './db/seed/users.ts'
 import { createSmsSender } from './core/sms.ts'
 import { purgeExpiredSessions } from './core/session.ts'
 import { buildApp } from './app.ts'
-import { registerClient } from './client.ts'
+import { registerClient, registerReference } from './client.ts'
 import { releaseStaleWalletHolds } from './modules/orders.ts'
 import { explainStartFailure, prepareDataDir } from './startup.ts'
 
@@ -38,6 +38,7 @@ const app = buildApp({
   log: { level: settings.debug ? 'debug' : 'warn' },
 })
 registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
+if (settings.referenceDist) registerReference(app, settings.referenceDist)
 
 // Wallet parts of combined payments that were never completed go back to their owners.
 const sweep = setInterval(() => {

@@ -24,6 +24,8 @@ export interface Settings {
   smsSender: 'console'
   /** Serves GET /__test__/sms/<mobile> (the last code sent) for the end-to-end tests. Never in production. */
   e2eExposeSms: boolean
+  /** `npm run bench` only: a built reference page served at /reference/ beside the app. Empty: none. */
+  referenceDist: string
 }
 
 export const DEFAULT_PAY_SIGN_KEY = 'quenlix-dev-pay-sign-key'
@@ -100,5 +102,6 @@ export function loadSettings(env: Env = process.env): Settings {
     paySignKey: text(env, 'PAY_SIGN_KEY', DEFAULT_PAY_SIGN_KEY),
     smsSender: smsSender(env),
     e2eExposeSms: flag(env, 'E2E_EXPOSE_SMS'),
+    referenceDist: text(env, 'BENCH_REFERENCE_DIST', ''),
   }
 }

@@ -6,6 +6,7 @@ import { createVantUi } from './runtime/vant-ui'
 import { createBrowserHistory } from './runtime/history'
 import { installApp } from './app/install'
 import PageHost from './runtime/PageHost.vue'
+import { registerServiceWorker } from './pwa'
 import './styles/app.css'
 
 const history = createBrowserHistory()
@@ -21,3 +22,4 @@ app.mount('#app')
 history.attach(rt.nav)
 document.addEventListener('visibilitychange', () => rt.nav.setAppVisible(document.visibilityState === 'visible'))
 rt.nav.start(location.hash.replace(/^#/, '') || '/')
+registerServiceWorker()

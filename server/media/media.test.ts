@@ -52,12 +52,33 @@ describe('pictures', () => {
     }
     for (const a of [media.banner(1), media.banner(8), media.poster('qr'), media.poster('logo'), media.poster('frame')]) addresses.add(a)
     expect(addresses.size).toBeGreaterThan(400)
-    for (const url of addresses) {
+    for (const address of addresses) {
+      // the vector drawing behind each picture; the catalogue hands most of them out as .png
+      const url = address.replace(/\.png$/, '.svg')
       const res = await t.app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')
       expect(res.body, url).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
     }
+  })
+
+  it('hands out pictures with text as PNG, drawn with their Chinese text, once per content', async () => {
+    t = createTestApp()
+    const url = media.goods(1, 1)
+    expect(url).toMatch(/\.png$/)
+    const first = await t.app.inject({ method: 'GET', url })
+    expect([first.statusCode, first.headers['content-type']]).toEqual([200, 'image/png'])
+    const png = first.rawPayload
+    expect(png.subarray(1, 4).toString()).toBe('PNG')
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 750])
+    // a 256-colour palette keeps a 750 px picture small
+    expect(png.length).toBeLessThan(120_000)
+    const again = await t.app.inject({ method: 'GET', url })
+    expect(again.rawPayload.equals(png)).toBe(true)
+    // a new name is a new picture
+    t.db.prepare('UPDATE goods SET name = ?, goods_name = ? WHERE id = 1').run('改名后的电池组', '改名后的电池组')
+    const renamed = await t.app.inject({ method: 'GET', url })
+    expect(renamed.rawPayload.equals(png)).toBe(false)
   })
 
   it('serves the demo goods video, in ranges', async () => {
@@ -71,13 +92,13 @@ describe('pictures', () => {
   it('escapes names it draws', async () => {
     t = createTestApp()
     t.db.prepare("UPDATE goods SET name = ?, goods_name = ? WHERE id = 1").run('<script>alert(1)</script>', 'A & "B"')
-    const res = await t.app.inject({ method: 'GET', url: media.goods(1, 1) })
+    const res = await t.app.inject({ method: 'GET', url: media.goods(1, 1).replace(/\.png$/, '.svg') })
     expect(res.body).not.toContain('<script>')
     expect(res.body).toContain('&#60;script&#62;')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
-  it.each(['/media/goods/99999-1.svg', '/media/goods/abc.svg', '/media/poster/qr2.svg', '/media/constructor/1.svg', '/media/banner/0.svg', '/media/goods/1-1.png'])(
+  it.each(['/media/goods/99999-1.svg', '/media/goods/abc.svg', '/media/poster/qr2.svg', '/media/constructor/1.svg', '/media/banner/0.svg', '/media/goods/1-1.jpg', '/media/goods/99999-1.png'])(
     'answers 404 for %s',
     async (url) => {
       t = createTestApp()
