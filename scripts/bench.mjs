@@ -432,7 +432,7 @@ async function cannon(url, options = {}) {
   return { rps: result.requests.average, p50: result.latency.p50 }
 }
 
-const listCall = (origin) => cannon(`${origin}/api/GetGoodsListNew`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: LIST_BODY })
+const listCall = (origin, duration = 4) => cannon(`${origin}/api/GetGoodsListNew`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: LIST_BODY, duration })
 
 /**
  * Grows the demo catalogue to `total` goods by copying the seeded goods that are on sale (names,
@@ -484,7 +484,8 @@ async function backEnd(runs, scale) {
       await listCall(origin)
       for (let i = 0; i < runs; i++) {
         log(`backend at ${count} goods, run ${i + 1}/${runs}`)
-        atScale.push(await listCall(origin))
+        // slow replies need a longer window to be counted at all
+        atScale.push(await listCall(origin, 10))
       }
     } finally {
       await server.stop()
