@@ -6,7 +6,6 @@ import { createVantUi } from './runtime/vant-ui'
 import { createBrowserHistory } from './runtime/history'
 import { installApp } from './app/install'
 import PageHost from './runtime/PageHost.vue'
-import { registerServiceWorker } from './pwa'
 import './styles/app.css'
 
 const history = createBrowserHistory()
@@ -22,4 +21,5 @@ app.mount('#app')
 history.attach(rt.nav)
 document.addEventListener('visibilitychange', () => rt.nav.setAppVisible(document.visibilityState === 'visible'))
 rt.nav.start(location.hash.replace(/^#/, '') || '/')
-registerServiceWorker()
+// The service worker's few kB wait until the first screen has loaded.
+window.addEventListener('load', () => void import('./pwa').then((pwa) => pwa.registerServiceWorker()), { once: true })
