@@ -34,7 +34,8 @@ export function preloadEntryScreen(source) {
         if (!ctx.bundle) return []
         const { js, css } = chunkFiles(ctx.bundle, source)
         return [
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })),
+          // fetched early, applied by the chunk's own loader: no more stylesheets block the first paint
+          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })),
           ...js.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' })),
         ]
       },

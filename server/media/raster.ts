@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -37,7 +38,20 @@ interface Reply {
   error?: string
 }
 
-export function createRasterizer({ workers = 2, cacheBytes = 64 * 1024 * 1024 } = {}): Rasterizer {
+export interface RasterOptions {
+  workers?: number
+  /** Memory kept for drawn pictures, most recently used first. */
+  cacheBytes?: number
+  /** A folder that keeps drawn pictures across restarts (under DATA_DIR); none when empty. */
+  cacheDir?: string
+}
+
+/** PNG width and height from its header. */
+function pngSize(png: Buffer): { width: number; height: number } {
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
+}
+
+export function createRasterizer({ workers = 2, cacheBytes = 64 * 1024 * 1024, cacheDir = '' }: RasterOptions = {}): Rasterizer {
   const pool: Worker[] = []
   const waiting = new Map<number, { ok: (image: RasterImage) => void; fail: (error: Error) => void }>()
   const cache = new Map<string, Promise<RasterImage>>()
@@ -75,9 +89,29 @@ export function createRasterizer({ workers = 2, cacheBytes = 64 * 1024 * 1024 } 
       w.postMessage({ id, svg, width })
     })
 
+  /** From the folder when an earlier run drew it, else drawn now and kept there. */
+  const load = async (key: string, svg: string, width: number | undefined): Promise<RasterImage> => {
+    const file = cacheDir ? path.join(cacheDir, `${key}.png`) : ''
+    if (file) {
+      const png = await fs.promises.readFile(file).catch(() => null)
+      if (png && png.length > 24) return { png, ...pngSize(png) }
+    }
+    const image = await draw(svg, width)
+    if (file) {
+      // written beside and renamed, so a reader never sees half a picture
+      const temp = `${file}.${process.pid}.tmp`
+      await fs.promises
+        .mkdir(cacheDir, { recursive: true })
+        .then(() => fs.promises.writeFile(temp, image.png))
+        .then(() => fs.promises.rename(temp, file))
+        .catch(() => undefined)
+    }
+    return image
+  }
+
   return {
     png(svg, width) {
-      const key = `${width ?? 0}:${createHash('sha1').update(svg).digest('base64')}`
+      const key = createHash('sha1').update(`${width ?? 0}\n${svg}`).digest('hex')
       const hit = cache.get(key)
       if (hit) {
         // most recently used goes to the end
@@ -85,7 +119,7 @@ export function createRasterizer({ workers = 2, cacheBytes = 64 * 1024 * 1024 } 
         cache.set(key, hit)
         return hit
       }
-      const job = draw(svg, width)
+      const job = load(key, svg, width)
       cache.set(key, job)
       job.then(
         (image) => {

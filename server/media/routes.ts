@@ -35,7 +35,8 @@ function parseFile(kind: string, file: string): { id: number; n: number } {
 }
 
 export function registerMedia(app: FastifyInstance, deps: { db: Db; settings: Settings }): void {
-  const raster = createRasterizer()
+  // Kept under DATA_DIR, so a restart does not draw every picture again (not for in-memory test databases).
+  const raster = createRasterizer({ cacheDir: deps.settings.dataDir ? path.join(deps.settings.dataDir, 'cache', 'pictures') : '' })
   app.addHook('onClose', () => raster.close())
   app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, 'video'),
