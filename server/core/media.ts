@@ -7,14 +7,14 @@ import type { Settings } from '../settings.ts'
  */
 
 export const media = {
-  // Pictures holding Chinese text go out as PNG (server/media/raster.ts).
-  goods: (goodsId: number, n = 1) => `/media/goods/${goodsId}-${n}.png`,
-  goodsDetail: (goodsId: number, n: number) => `/media/goods-detail/${goodsId}-${n}.png`,
-  sku: (skuId: number) => `/media/sku/${skuId}.png`,
+  // Pictures holding Chinese text go out as WebP (server/media/raster.ts).
+  goods: (goodsId: number, n = 1) => `/media/goods/${goodsId}-${n}.webp`,
+  goodsDetail: (goodsId: number, n: number) => `/media/goods-detail/${goodsId}-${n}.webp`,
+  sku: (skuId: number) => `/media/sku/${skuId}.webp`,
   category: (categoryId: number) => `/media/category/${categoryId}.svg`,
   avatar: (userId: number) => `/media/avatar/${userId}.svg`,
   /** Storefront pictures drawn from a fixed set of themes: banners, cards, article covers. */
-  banner: (n: number) => `/media/banner/${n}.png`,
+  banner: (n: number) => `/media/banner/${n}.webp`,
   poster: (name: 'qr' | 'logo' | 'frame') => `/media/poster/${name}.svg`,
   video: (name: string) => `/media/video/${name}`,
   upload: (name: string) => `/uploads/${name}`,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { codewords, encodeQr, reedSolomon } from './qr.ts'
 import { createTestApp, type TestApp } from '../test/helpers.ts'
 import { media } from '../core/media.ts'
+import { rasterSize } from './raster.ts'
 
 describe('QR encoder', () => {
   it('computes the Reed-Solomon codewords of a known message', () => {
@@ -54,7 +55,7 @@ describe('pictures', () => {
     expect(addresses.size).toBeGreaterThan(400)
     for (const address of addresses) {
       // the vector drawing behind each picture; the catalogue hands most of them out as .png
-      const url = address.replace(/\.png$/, '.svg')
+      const url = address.replace(/\.webp$/, '.svg')
       const res = await t.app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')
@@ -62,23 +63,25 @@ describe('pictures', () => {
     }
   })
 
-  it('hands out pictures with text as PNG, drawn with their Chinese text, once per content', async () => {
+  it('hands out pictures with text as WebP (PNG on request), drawn at their size, once per content', async () => {
     t = createTestApp()
     const url = media.goods(1, 1)
-    expect(url).toMatch(/\.png$/)
+    expect(url).toMatch(/\.webp$/)
     const first = await t.app.inject({ method: 'GET', url })
-    expect([first.statusCode, first.headers['content-type']]).toEqual([200, 'image/png'])
-    const png = first.rawPayload
-    expect(png.subarray(1, 4).toString()).toBe('PNG')
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 750])
-    // a 256-colour palette keeps a 750 px picture small
-    expect(png.length).toBeLessThan(120_000)
+    expect([first.statusCode, first.headers['content-type']]).toEqual([200, 'image/webp'])
+    const webp = first.rawPayload
+    expect([webp.subarray(0, 4).toString(), webp.subarray(8, 12).toString()]).toEqual(['RIFF', 'WEBP'])
+    expect(rasterSize(webp)).toEqual({ width: 750, height: 750 })
+    const png = await t.app.inject({ method: 'GET', url: url.replace(/\.webp$/, '.png') })
+    expect([png.headers['content-type'], png.rawPayload.subarray(1, 4).toString()]).toEqual(['image/png', 'PNG'])
+    expect(rasterSize(png.rawPayload)).toEqual({ width: 750, height: 750 })
+    expect(webp.length).toBeLessThan(png.rawPayload.length)
     const again = await t.app.inject({ method: 'GET', url })
-    expect(again.rawPayload.equals(png)).toBe(true)
+    expect(again.rawPayload.equals(webp)).toBe(true)
     // a new name is a new picture
     t.db.prepare('UPDATE goods SET name = ?, goods_name = ? WHERE id = 1').run('改名后的电池组', '改名后的电池组')
     const renamed = await t.app.inject({ method: 'GET', url })
-    expect(renamed.rawPayload.equals(png)).toBe(false)
+    expect(renamed.rawPayload.equals(webp)).toBe(false)
   })
 
   it('serves the demo goods video, in ranges', async () => {
@@ -92,7 +95,7 @@ describe('pictures', () => {
   it('escapes names it draws', async () => {
     t = createTestApp()
     t.db.prepare("UPDATE goods SET name = ?, goods_name = ? WHERE id = 1").run('<script>alert(1)</script>', 'A & "B"')
-    const res = await t.app.inject({ method: 'GET', url: media.goods(1, 1).replace(/\.png$/, '.svg') })
+    const res = await t.app.inject({ method: 'GET', url: media.goods(1, 1).replace(/\.webp$/, '.svg') })
     expect(res.body).not.toContain('<script>')
     expect(res.body).toContain('&#60;script&#62;')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createRasterizer, type Rasterizer } from './raster.ts'
+import { createRasterizer, rasterSize, type Rasterizer } from './raster.ts'
 
 const SVG = (label: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="80" viewBox="0 0 200 80"><rect width="200" height="80" fill="#111"/><text x="10" y="50" font-size="28" fill="#C8A063" font-family="sans-serif">${label}</text></svg>`
@@ -26,7 +26,7 @@ describe('rasterizer', () => {
     // without a CJK font both would be the same four empty boxes
     const draw = await r.png(SVG('盲盒抽奖'))
     expect([store.width, store.height]).toEqual([200, 80])
-    expect(store.png.equals(draw.png)).toBe(false)
+    expect(store.data.equals(draw.data)).toBe(false)
     // a scaled drawing keeps the proportions
     expect(await r.png(SVG('附近门店'), 400)).toMatchObject({ width: 400, height: 160 })
   })
@@ -38,11 +38,18 @@ describe('rasterizer', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(fs.readdirSync(dir).filter((f) => f.endsWith('.png'))).toHaveLength(1)
     const again = await rasterizer(dir).png(SVG('盲盒抽奖'))
-    expect(again.png.equals(first.png)).toBe(true)
+    expect(again.data.equals(first.data)).toBe(true)
     expect([again.width, again.height]).toEqual([200, 80])
     await rasterizer(dir).png(SVG('好礼开箱'))
     await new Promise((r) => setTimeout(r, 50))
     expect(fs.readdirSync(dir).filter((f) => f.endsWith('.png'))).toHaveLength(2)
+  })
+
+  it('encodes WebP with its size in the header', async () => {
+    const webp = await rasterizer().draw(SVG('附近门店'), 'webp', 300)
+    expect(webp.data.subarray(8, 12).toString()).toBe('WEBP')
+    expect(rasterSize(webp.data)).toEqual({ width: 300, height: 120 })
+    expect([webp.width, webp.height]).toEqual([300, 120])
   })
 
   it('fails a picture it cannot read, and draws the next one', async () => {

@@ -5,20 +5,25 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 
 /**
- * Pictures that hold Chinese text are sent as PNG: in the browser an SVG with text costs its
- * building and text shaping on every load, a raster only its decoding. Drawing happens in worker
- * threads, and every picture is drawn once per content (the cache key is the SVG itself, so a
- * renamed goods gets a new picture).
+ * Pictures that hold Chinese text are sent as raster pictures (WebP, or PNG where a PNG is
+ * needed): in the browser an SVG with text costs its building and text shaping on every load, a
+ * raster only its decoding. Drawing happens in worker threads, and every picture is drawn once per
+ * content (the cache key is the SVG itself, so a renamed goods gets a new picture).
  */
 
+export type RasterFormat = 'png' | 'webp'
+
 export interface RasterImage {
-  png: Buffer
+  /** The encoded picture (PNG or WebP, as asked). */
+  data: Buffer
   width: number
   height: number
 }
 
 export interface Rasterizer {
-  /** The picture as PNG, `width` px wide (its own size when not given). */
+  /** The picture as `format`, `width` px wide (its own size when not given). */
+  draw(svg: string, format: RasterFormat, width?: number): Promise<RasterImage>
+  /** Shorthand for draw(svg, 'png', width). */
   png(svg: string, width?: number): Promise<RasterImage>
   close(): Promise<void>
 }
@@ -32,7 +37,7 @@ export function fontFiles(): string[] {
 
 interface Reply {
   id: number
-  png?: ArrayBuffer
+  data?: ArrayBuffer
   width?: number
   height?: number
   error?: string
@@ -46,9 +51,16 @@ export interface RasterOptions {
   cacheDir?: string
 }
 
-/** PNG width and height from its header. */
-function pngSize(png: Buffer): { width: number; height: number } {
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
+/** Width and height from the picture's header (PNG IHDR; WebP VP8X, VP8L or VP8). */
+export function rasterSize(data: Buffer): { width: number; height: number } {
+  if (data.subarray(1, 4).toString() === 'PNG') return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) }
+  const chunk = data.subarray(12, 16).toString()
+  if (chunk === 'VP8X') return { width: data.readUIntLE(24, 3) + 1, height: data.readUIntLE(27, 3) + 1 }
+  if (chunk === 'VP8L') {
+    const bits = data.readUInt32LE(21)
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 }
+  }
+  return { width: data.readUInt16LE(26) & 0x3fff, height: data.readUInt16LE(28) & 0x3fff }
 }
 
 export function createRasterizer({ workers = 2, cacheBytes = 64 * 1024 * 1024, cacheDir = '' }: RasterOptions = {}): Rasterizer {
@@ -67,7 +79,7 @@ export function createRasterizer({ workers = 2, cacheBytes = 64 * 1024 * 1024, c
         waiting.delete(reply.id)
         if (waiting.size === 0) for (const idle of pool) idle.unref()
         if (!job) return
-        if (reply.png) job.ok({ png: Buffer.from(reply.png), width: reply.width ?? 0, height: reply.height ?? 0 })
+        if (reply.data) job.ok({ data: Buffer.from(reply.data), width: reply.width ?? 0, height: reply.height ?? 0 })
         else job.fail(new Error(`picture not drawn: ${reply.error ?? 'unknown'}`))
       })
       w.on('error', (error) => {
@@ -80,62 +92,65 @@ export function createRasterizer({ workers = 2, cacheBytes = 64 * 1024 * 1024, c
     return pool[next % pool.length]
   }
 
-  const draw = (svg: string, width: number | undefined): Promise<RasterImage> =>
+  const render = (svg: string, format: RasterFormat, width: number | undefined): Promise<RasterImage> =>
     new Promise((ok, fail) => {
       const id = ++next
       waiting.set(id, { ok, fail })
       const w = worker()
       w.ref()
-      w.postMessage({ id, svg, width })
+      w.postMessage({ id, svg, width, format })
     })
 
   /** From the folder when an earlier run drew it, else drawn now and kept there. */
-  const load = async (key: string, svg: string, width: number | undefined): Promise<RasterImage> => {
-    const file = cacheDir ? path.join(cacheDir, `${key}.png`) : ''
+  const load = async (key: string, svg: string, format: RasterFormat, width: number | undefined): Promise<RasterImage> => {
+    const file = cacheDir ? path.join(cacheDir, `${key}.${format}`) : ''
     if (file) {
-      const png = await fs.promises.readFile(file).catch(() => null)
-      if (png && png.length > 24) return { png, ...pngSize(png) }
+      const data = await fs.promises.readFile(file).catch(() => null)
+      if (data && data.length > 30) return { data, ...rasterSize(data) }
     }
-    const image = await draw(svg, width)
+    const image = await render(svg, format, width)
     if (file) {
       // written beside and renamed, so a reader never sees half a picture
       const temp = `${file}.${process.pid}.tmp`
       await fs.promises
         .mkdir(cacheDir, { recursive: true })
-        .then(() => fs.promises.writeFile(temp, image.png))
+        .then(() => fs.promises.writeFile(temp, image.data))
         .then(() => fs.promises.rename(temp, file))
         .catch(() => undefined)
     }
     return image
   }
 
+  const draw = (svg: string, format: RasterFormat, width?: number): Promise<RasterImage> => {
+    const key = createHash('sha1').update(`${format} ${width ?? 0}\n${svg}`).digest('hex')
+    const hit = cache.get(key)
+    if (hit) {
+      // most recently used goes to the end
+      cache.delete(key)
+      cache.set(key, hit)
+      return hit
+    }
+    const job = load(key, svg, format, width)
+    cache.set(key, job)
+    job.then(
+      (image) => {
+        sizes.set(key, image.data.length)
+        cached += image.data.length
+        for (const [old] of cache) {
+          if (cached <= cacheBytes || old === key) break
+          cached -= sizes.get(old) ?? 0
+          sizes.delete(old)
+          cache.delete(old)
+        }
+      },
+      () => cache.delete(key),
+    )
+    return job
+  }
+
   return {
-    png(svg, width) {
-      const key = createHash('sha1').update(`${width ?? 0}\n${svg}`).digest('hex')
-      const hit = cache.get(key)
-      if (hit) {
-        // most recently used goes to the end
-        cache.delete(key)
-        cache.set(key, hit)
-        return hit
-      }
-      const job = load(key, svg, width)
-      cache.set(key, job)
-      job.then(
-        (image) => {
-          sizes.set(key, image.png.length)
-          cached += image.png.length
-          for (const [old] of cache) {
-            if (cached <= cacheBytes || old === key) break
-            cached -= sizes.get(old) ?? 0
-            sizes.delete(old)
-            cache.delete(old)
-          }
-        },
-        () => cache.delete(key),
-      )
-      return job
-    },
+    draw,
+    png: (svg, width) => draw(svg, 'png', width),
     async close() {
       await Promise.all(pool.splice(0).map((w) => w.terminate()))
     },
