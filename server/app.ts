@@ -10,7 +10,10 @@ import { resolveSession } from './core/session.ts'
 import { implementations as allImplementations } from './modules/index.ts'
 import { registerUploads } from './uploads.ts'
 import { registerMedia } from './media/routes.ts'
-import { registerOrderPayments } from './modules/orders/index.ts'
+import { registerPayProvider } from './modules/pay-provider.ts'
+import { orderPayments } from './modules/orders/index.ts'
+import { cardPayments } from './modules/vip.ts'
+import { membershipDue, settleMembership } from './modules/membership.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
 
 export interface AppDeps {
@@ -67,7 +70,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const userOf = (token: string | undefined) => resolveSession(db, token, now())
+  // A membership whose time is up hands its level back before the request runs, so every priced
+  // operation sees the level the user holds now.
+  const userOf = (token: string | undefined) => {
+    const user = resolveSession(db, token, now())
+    if (!user || !membershipDue(db, user.id, now())) return user
+    return db.transaction(() => settleMembership(db, user, now())).immediate()
+  }
 
   for (const name of operationNames) {
     const { path: opPath, method } = operations[name]
@@ -93,7 +102,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), now, userOf })
   registerMedia(app, { db, settings })
-  registerOrderPayments(app, { db, settings, now })
+  registerPayProvider(app, { db, settings, now, books: [orderPayments, cardPayments] })
   if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app
 }

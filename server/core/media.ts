@@ -15,6 +15,8 @@ export const media = {
   /** Storefront pictures drawn from a fixed set of themes: banners, cards, article covers. */
   banner: (n: number) => `/media/banner/${n}.svg`,
   poster: (name: 'qr' | 'logo' | 'frame') => `/media/poster/${name}.svg`,
+  /** The invitation poster's QR code of the app's download, a PNG a phone can keep in its album. */
+  invite: () => '/media/invite/download.png',
   video: (name: string) => `/media/video/${name}`,
   upload: (name: string) => `/uploads/${name}`,
 }

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { drawers, POSTER_PARTS } from './pictures.ts'
+import { registerInvitePicture } from './invite.ts'
 
 /**
  * GET /media/<kind>/<id>.svg and /media/<kind>/<id>-<n>.svg: the drawn pictures. Poster parts
@@ -32,6 +33,7 @@ function parseFile(kind: string, file: string): { id: number; n: number } {
 }
 
 export function registerMedia(app: FastifyInstance, deps: { db: Db; settings: Settings }): void {
+  registerInvitePicture(app, deps.settings)
   app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, 'video'),
     prefix: '/media/video/',
