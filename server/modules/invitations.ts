@@ -41,7 +41,7 @@ export function rewardFen(nth: number): number {
   return fen
 }
 
-/** A name as others see it in a team list: first and last character, the rest starred ("许*秋", "用**04"). */
+/** A name as others see it in a team list: first and last character, the rest starred ("许*秋", "用****4"). */
 export function maskName(name: string): string {
   const chars = [...name]
   if (chars.length <= 1) return name
