@@ -8,14 +8,13 @@ import { buildApp } from '../app.ts'
 import { openDatabase } from '../db/index.ts'
 import { migrate } from '../db/migrate.ts'
 import { seedDatabase } from '../db/seed/index.ts'
-import { DEALER_CARD_ID } from '../db/seed/vip.ts'
 import { VIP_LEVEL_ID } from '../db/seed/membership.ts'
 import { loadSettings } from '../settings.ts'
 import { ConsoleSmsSender } from '../core/sms.ts'
 import { createSession } from '../core/session.ts'
 import { DAY_MS } from '../core/time.ts'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
-import { grantCard, NOT_FOR_SALE } from './vip.ts'
+import { DEALER_CARD_ID, grantCard, NOT_FOR_SALE } from './vip.ts'
 
 const run = promisify(execFile)
 

@@ -61,6 +61,9 @@ type CardProviderPayment = CardPaymentRow & Pick<ProviderPayment, 'wallet_fen'>
 
 export const NOT_FOR_SALE = '该会员卡经销商认证成功后自动获得 不支持购买'
 
+/** The card dealer certification grants (grantCard); it cannot be bought. */
+export const DEALER_CARD_ID = 4
+
 const idField = z.coerce.number().int().positive()
 
 function cardOf(db: Db, id: number): MembershipCardRow | undefined {

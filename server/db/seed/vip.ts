@@ -1,6 +1,7 @@
 import type { Db } from '../index.ts'
 import type { SeedContext } from './index.ts'
 import { VIP_LEVEL_ID } from './membership.ts'
+import { DEALER_CARD_ID } from '../../modules/vip.ts'
 
 /**
  * The membership cards on offer: three terms of the member level that can be bought, and the card that
@@ -9,8 +10,6 @@ import { VIP_LEVEL_ID } from './membership.ts'
  * tutorial and rules are brought in line with how the reward is paid (server/modules/invitations.ts).
  */
 
-/** The card dealer certification grants (grantCard); it cannot be bought. */
-export const DEALER_CARD_ID = 4
 /** The level that comes with dealer certification, "认证经销商". */
 const DEALER_LEVEL_ID = 2
 
