@@ -38,3 +38,8 @@ export function createCall<T>(): CallControl<T> {
 export function allEnded(calls: readonly { ended: Promise<void> }[]): Promise<void> {
   return Promise.all(calls.map((c) => c.ended)).then(() => undefined)
 }
+
+/** A call of a part of another call's payload: completes when that call does, ends when it ends. */
+export function mapCall<T, U>(call: ApiCall<T>, pick: (value: T) => U): ApiCall<U> {
+  return Object.assign(call.then(pick), { ended: call.ended })
+}
