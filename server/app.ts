@@ -12,6 +12,7 @@ import { registerUploads } from './uploads.ts'
 import { registerMedia } from './media/routes.ts'
 import { registerOrderPayments } from './modules/orders/index.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
+import { registerFaceProvider } from './modules/certification/index.ts'
 
 export interface AppDeps {
   db: Db
@@ -94,6 +95,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), now, userOf })
   registerMedia(app, { db, settings })
   registerOrderPayments(app, { db, settings, now })
+  registerFaceProvider(app, { db, settings, now })
   if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app
 }

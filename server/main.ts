@@ -9,6 +9,7 @@ import { purgeExpiredSessions } from './core/session.ts'
 import { buildApp } from './app.ts'
 import { registerClient } from './client.ts'
 import { releaseStaleWalletHolds } from './modules/orders/index.ts'
+import { settleAllCertifications } from './modules/certification/index.ts'
 
 const settings = loadSettings()
 const db = openDatabase(path.join(settings.dataDir, 'quenlix.db'))
@@ -28,6 +29,8 @@ registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
 const sweep = setInterval(() => {
   try {
     releaseStaleWalletHolds(db, Date.now())
+    // certification cancellations whose time has come
+    settleAllCertifications(db, Date.now())
   } catch (error) {
     app.log.error(error)
   }
