@@ -1,4 +1,4 @@
-import type { AppUpdateRequest, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
+import type { AppUpdateRequest, FaceVerifyEvent, FaceVerifyParams, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -14,6 +14,8 @@ export interface FakePlatform extends Platform {
     permissions: PermissionKind[]
     updates: AppUpdateRequest[]
     cacheCleared: number
+    /** Face checks started: the parameters and the callback, which a test may call itself. */
+    faceChecks: { params: FaceVerifyParams; callback: (event: FaceVerifyEvent) => void }[]
   }
   script: {
     clipboardWorks: boolean
@@ -33,6 +35,8 @@ export interface FakePlatform extends Platform {
     /** The app updates itself (an installed web app), and the newer build published, if any. */
     selfUpdating: boolean
     newerBuild: { version: string } | null
+    /** The scenes a face check delivers, in order, once it has started; none leaves it running. */
+    faceEvents: FaceVerifyEvent[]
   }
 }
 
@@ -55,6 +59,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     permissions: [],
     updates: [],
     cacheCleared: 0,
+    faceChecks: [],
   }
   const script: FakePlatform['script'] = {
     clipboardWorks: true,
@@ -70,6 +75,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     cacheBytes: 0,
     selfUpdating: false,
     newerBuild: null,
+    faceEvents: [],
   }
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
@@ -136,7 +142,14 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
       },
     },
     scanner: { scan: async () => null },
-    faceVerify: { start: async () => ({ ok: false }) },
+    faceVerify: {
+      start(params, callback) {
+        calls.faceChecks.push({ params, callback })
+        const events = [...script.faceEvents]
+        // like the SDK, the scenes come after the call has returned
+        void Promise.resolve().then(() => events.forEach(callback))
+      },
+    },
     rewardedVideo: { show: async () => ({ completed: false }) },
     appUpdate: {
       open: (request) => void calls.updates.push(request),
