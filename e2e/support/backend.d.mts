@@ -6,7 +6,7 @@ export interface BackendRun {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
 }
 export declare function freePort(start?: number): Promise<number>
-export declare function spawnBackend(options: { port: number; env?: NodeJS.ProcessEnv; stdio?: StdioOptions }): BackendRun
+export declare function spawnBackend(options: { port: number; env?: NodeJS.ProcessEnv; stdio?: StdioOptions; dataDir?: string }): BackendRun
 export declare function startBackend(options: {
   port: number
   env?: NodeJS.ProcessEnv

@@ -28,9 +28,12 @@ export async function freePort(start = 18080) {
   throw new Error(`no free port in ${start}-${start + 199}`)
 }
 
-/** Spawns the server on a fresh DATA_DIR; the directory is removed once the server has exited. */
-export function spawnBackend({ port, env = {}, stdio = 'inherit' }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quenlix-run-'))
+/**
+ * Spawns the server on a fresh DATA_DIR (or the empty one given as `dataDir`); the directory is removed
+ * once the server has exited.
+ */
+export function spawnBackend({ port, env = {}, stdio = 'inherit', dataDir: given }) {
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), 'quenlix-run-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     stdio,
@@ -87,8 +90,9 @@ if (isMain()) {
     console.log(await freePort(Number(process.argv[flag + 1] ?? 18080)))
   } else {
     const port = Number(process.env.PORT ?? 18080)
-    // The SMS read-back route exists only for tests; it is switched on here and nowhere else.
-    const run = spawnBackend({ port, env: { E2E_EXPOSE_SMS: '1' } })
+    // The SMS read-back route exists only for tests; it is switched on here and nowhere else. Chromium's
+    // fake camera shows no face, so the face check captures without looking for one.
+    const run = spawnBackend({ port, env: { E2E_EXPOSE_SMS: '1', FACE_DETECTION: 'off' }, dataDir: process.env.E2E_DATA_DIR || undefined })
     for (const signal of ['SIGINT', 'SIGTERM']) {
       process.on(signal, () => run.child.kill(signal))
     }
