@@ -41,7 +41,11 @@ async function uploadCard(page: Page, route: string, label: string) {
   await expect(screen(page, route).locator('.upload-card__tile img[src^="/uploads/"]').nth(0)).toBeVisible()
 }
 
-const hubState = (page: Page, row: string) => screen(page, 'pages/mine/authList').locator('.auth-list__row', { hasText: row }).locator('.auth-list__state')
+const hubState = (page: Page, row: string) =>
+  screen(page, 'pages/mine/authList')
+    .locator('.auth-list__row')
+    .filter({ has: page.locator('.auth-list__name', { hasText: new RegExp(`^${row}$`) }) })
+    .locator('.auth-list__state')
 
 test('face check, a personal dealer application, the review, and the hub says "已认证"', async ({ page, request }) => {
   test.setTimeout(150_000)
@@ -57,7 +61,7 @@ test('face check, a personal dealer application, the review, and the hub says "�
   // dealer certification asks for the real-person verification first
   await screen(page, 'pages/mine/authList').getByText('经销商认证', { exact: true }).click()
   await expect(page.getByText('请先完成实人认证，在进行企业认证')).toBeVisible()
-  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
 
   const auth = screen(page, 'pages/mine/auth')
   await expect(auth.getByText('请进行实人认证')).toBeVisible()
