@@ -59,8 +59,8 @@ const CSS = `
 .q-face__bar{position:relative;width:100%;height:48px;margin-top:env(safe-area-inset-top);display:flex;align-items:center;justify-content:center;font-size:17px;font-weight:600}
 .q-face__close{position:absolute;left:6px;top:0;width:48px;height:48px;border:0;background:none;color:#fff;font-size:26px;line-height:1}
 .q-face__stage{position:relative;width:76vw;max-width:320px;aspect-ratio:3/4;margin-top:6vh}
-.q-face__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;transform:scaleX(-1);border-radius:50% / 42%;background:#222}
-.q-face__ring{position:absolute;inset:-6px;pointer-events:none}
+.q-face__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;transform:scaleX(-1);border-radius:50%;background:#222}
+.q-face__ring{position:absolute;inset:0;width:100%;height:100%;pointer-events:none}
 .q-face__tip{margin-top:28px;min-height:24px;padding:0 24px;text-align:center;font-size:18px;font-weight:600}
 .q-face__sub{margin-top:8px;padding:0 32px;text-align:center;font-size:13px;line-height:1.6;color:#b8b8b8}
 .q-face__page{display:none;flex-direction:column;align-items:center;width:100%;padding:14vh 32px 0;box-sizing:border-box}
@@ -141,7 +141,9 @@ export function createBrowserFaceVerify(options: BrowserFaceVerifyOptions = {}):
       video.muted = true
       video.playsInline = true
       video.setAttribute('playsinline', '')
-      const ring = svg('0 0 300 400', [{ d: 'M150 6C66 6 12 78 12 200s54 194 138 194 138-72 138-194S234 6 150 6z', stroke: '#e7c18a', width: 5 }], 'q-face__ring')
+      // the outline traces the picture's own oval
+      const ring = svg('0 0 300 400', [{ d: 'M3 200A147 197 0 1 0 297 200A147 197 0 1 0 3 200z', stroke: '#e7c18a', width: 5 }], 'q-face__ring')
+      ring.setAttribute('preserveAspectRatio', 'none')
       stage.append(video, ring)
       const tip = el('div', 'q-face__tip', '正在打开摄像头')
       const sub = el('div', 'q-face__sub', '请在光线充足处，正对屏幕，将脸部移入框内')
