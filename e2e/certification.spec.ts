@@ -3,8 +3,9 @@
 import { randomInt } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures.ts'
-import { signUp, type SignedUpUser } from './support/api.ts'
+import { callApi, signUp, type SignedUpUser } from './support/api.ts'
 import { certReview } from './support/review.ts'
+import { readSmsCode } from './support/sms.ts'
 
 // a small JPEG-sized picture the phone's chooser hands over (a 1×1 PNG)
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -121,4 +122,38 @@ test('face check, a personal dealer application, the review, and the hub says "�
   await expect(dealer.getByText('经销商信息')).toBeVisible()
   await expect(dealer.getByText('注意:请及时缴纳保证金')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('dealer-info.png') })
+})
+
+test('a dealer asks for the certification to be cancelled with a code, sees it pending, and withdraws it', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const mobile = '13912340006'
+  const verifyId = await callApi(request, 'GetCode', { mobile })
+  const code = await readSmsCode(request, mobile)
+  const login = await callApi(request, 'Login', { mobile, code, verify_id: verifyId, user_number: '' })
+  await signedIn(page, { mobile, token: login.token, user: login.user })
+  await page.goto('./#/pages/mine/authList')
+  await screen(page, 'pages/mine/authList').getByText('经销商认证', { exact: true }).click()
+  const record = screen(page, 'pages/mine/authInfo')
+  await expect(record.getByText('采购等级')).toBeVisible()
+  await record.getByRole('button', { name: '注销认证' }).click()
+
+  const cancel = screen(page, 'pages/mine/zhuxiaoshiming')
+  await expect(cancel.getByText(mobile)).toBeVisible()
+  // the number asked for a code a moment ago (to sign in): the backend makes it wait a minute
+  await cancel.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText(/验证码发送过于频繁/)).toBeVisible()
+  await page.waitForTimeout(60_000 - 15_000)
+  await readAgreement(page, 'pages/mine/zhuxiaoshiming', '《注销认证协议》')
+  await cancel.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await cancel.getByPlaceholder('请输入验证码').fill(await readSmsCode(request, mobile, { after: code }))
+  await cancel.getByRole('button', { name: '立即注销' }).click()
+  await expect(page.getByText('提交成功,等待审核')).toBeVisible()
+
+  await expect(record.getByText('注销认证已提交')).toBeVisible()
+  await expect(record.getByText(/注销提交时间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('cancel-pending.png') })
+  await record.getByRole('button', { name: '取消注销认证' }).click()
+  await expect(page.getByText('取消成功')).toBeVisible()
+  await expect(record.getByText('采购等级')).toBeVisible()
 })
