@@ -66,6 +66,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // the face detector (Human with TensorFlow.js, 400 kB gzip) is one chunk, loaded only when a face check
+    // with detection starts; every other chunk stays far below this
+    chunkSizeWarningLimit: 1600,
     rollupOptions: {
       output: {
         // Screen chunks are named after their route (pages-shop-newDetail-xxxx.js) so size reports read well.
