@@ -81,6 +81,7 @@ export default defineConfig({
       '/api': backend,
       '/media': backend,
       '/uploads': backend,
+      '/face-models': backend,
       '/__test__': backend,
       '/h5/config.js': backend,
     },
