@@ -36,10 +36,14 @@ async function readAgreement(page: Page, from: string, title: string) {
 }
 
 async function uploadCard(page: Page, route: string, label: string) {
+  const uploaded = screen(page, route).locator('.upload-card__tile img[src^="/uploads/"]')
+  const before = await uploaded.count()
   const chooser = page.waitForEvent('filechooser')
   await screen(page, route).getByRole('button', { name: label }).click()
   await (await chooser).setFiles({ name: `${label}.png`, mimeType: 'image/png', buffer: PNG })
-  await expect(screen(page, route).locator('.upload-card__tile img[src^="/uploads/"]').nth(0)).toBeVisible()
+  // the add tile gives way to the uploaded picture
+  await expect(uploaded).toHaveCount(before + 1)
+  await expect(screen(page, route).getByRole('button', { name: label })).toHaveCount(0)
 }
 
 const hubState = (page: Page, row: string) =>
@@ -156,4 +160,43 @@ test('a dealer asks for the certification to be cancelled with a code, sees it p
   await record.getByRole('button', { name: '取消注销认证' }).click()
   await expect(page.getByText('取消成功')).toBeVisible()
   await expect(record.getByText('采购等级')).toBeVisible()
+})
+
+test('a store sent back applies again with the region wheel and pictures, and the review approves it', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const mobile = '13912340007'
+  const verifyId = await callApi(request, 'GetCode', { mobile })
+  const login = await callApi(request, 'Login', { mobile, code: await readSmsCode(request, mobile), verify_id: verifyId, user_number: '' })
+  await signedIn(page, { mobile, token: login.token, user: login.user })
+  await page.goto('./#/pages/mine/errorTrade')
+  const rejected = screen(page, 'pages/mine/errorTrade')
+  await expect(rejected.getByText('店铺认证未通过')).toBeVisible()
+  await expect(rejected.getByText('店铺照片与营业执照名称不一致，请重新上传')).toBeVisible()
+  await rejected.getByRole('button', { name: '重新认证' }).click()
+
+  const route = 'pages/mine/trade'
+  const trade = screen(page, route)
+  await trade.getByPlaceholder('请输入姓名').fill('唐若溪')
+  await trade.getByPlaceholder('请输入电话').fill(mobile)
+  await trade.getByPlaceholder('请输入身份证号').fill(adultIdcard())
+  await uploadCard(page, route, '上传身份证正面')
+  await uploadCard(page, route, '上传身份证反面')
+  await expect(trade.getByText('请选择')).toBeVisible()
+  await trade.getByRole('button', { name: /地区/ }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(trade.getByText('北京市-北京市-东城区')).toBeVisible()
+  await trade.getByPlaceholder('请输入详细地址').fill('东直门内大街 18 号')
+  await uploadCard(page, route, '上传店铺照片')
+  await uploadCard(page, route, '上传营业执照证件')
+  await trade.getByRole('button', { name: '提交认证' }).click()
+  await expect(page.getByText('请阅读并同意用户协议')).toBeVisible()
+  await readAgreement(page, route, '《用户协议》')
+  await readAgreement(page, route, '《隐私政策》')
+  await trade.getByRole('button', { name: '提交认证' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(rejected).toBeVisible()
+
+  expect(await certReview('list')).toContain('北京市东城区东直门内大街 18 号')
+  expect(await certReview('store-approve', mobile)).toContain('店铺认证已通过')
+  expect((await callApi(request, 'MyStore', {}, login.token)).status).toBe(1)
 })
