@@ -22,6 +22,7 @@ import { cardPayments } from './modules/vip.ts'
 import { membershipDue, settleMembership } from './modules/membership.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
 import { dataSecret } from './core/secrets.ts'
+import { registerFaceProvider } from './modules/certification/index.ts'
 
 export interface AppDeps {
   db: Db
@@ -169,6 +170,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerMedia(app, { db, settings })
   // the simulated provider takes every kind of payment: goods orders, draws, membership cards
   registerPayProvider(app, { db, settings, now, kinds: [orderPaymentKind, lotteryPaymentKind, cardPayments] })
+  registerFaceProvider(app, { db, settings, now })
   if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app
 }

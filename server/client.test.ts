@@ -14,8 +14,15 @@ function evaluate(js: string): Record<string, unknown> {
 }
 
 describe('config.js', () => {
-  it('holds exactly the client settings and never the payment key', () => {
-    const settings = loadSettings({ PAY_SIGN_KEY: 'k3y-that-must-stay-home', SHARE_PAGE: 'https://m.quenlix.example', DEBUG: '1', POSTER_LOGO_URL: '' })
+  it('holds exactly the client settings and never the signing keys', () => {
+    const settings = loadSettings({
+      PAY_SIGN_KEY: 'k3y-that-must-stay-home',
+      FACE_SIGN_KEY: 'face-k3y-that-must-stay-home',
+      SHARE_PAGE: 'https://m.quenlix.example',
+      DEBUG: '1',
+      POSTER_LOGO_URL: '',
+      FACE_DETECTION: 'off',
+    })
     const js = renderConfigJs(settings)
     expect(js).not.toContain('k3y-that-must-stay-home')
     expect(evaluate(js)).toEqual({
@@ -25,6 +32,7 @@ describe('config.js', () => {
       rewardedVideoAdId: 'quenlix-demo-rewarded',
       poster: { qrCode: '/media/poster/qr.svg', logo: '', frame: '/media/poster/frame.svg' },
       debug: true,
+      faceDetection: false,
     })
   })
 

@@ -14,6 +14,7 @@ export function clientConfig(settings: Settings) {
     rewardedVideoAdId: settings.rewardedVideoAdId,
     poster: { qrCode: settings.posterQrUrl, logo: settings.posterLogoUrl, frame: settings.posterFrameUrl },
     debug: settings.debug,
+    faceDetection: settings.faceDetection,
   }
 }
 

@@ -11,6 +11,7 @@ import { mobile, MOBILE, text } from '../core/fields.ts'
 import type { AboutUs, UserRecord } from '../../src/contract/index.ts'
 import { settleMembership } from './membership.ts'
 import { rewardInvitation } from './invitations.ts'
+import { settleCertifications } from './certification/state.ts'
 
 export function toUserRecord(db: Db, user: UserRow): UserRecord & { id: number; level_id: number; point: number } {
   const level = db.prepare('SELECT * FROM levels WHERE id = ?').get(user.level_id) as LevelRow
@@ -192,7 +193,7 @@ export default defineOperations({
   userInfo: {
     auth: 'user',
     schema: z.object({}),
-    handler: ({ db, user, now }) => toUserRecord(db, settleMembership(db, user, now())),
+    handler: ({ db, user, now }) => toUserRecord(db, settleMembership(db, settleCertifications(db, user, now()), now())),
   },
 
   // Whether the number already has an account: the login screen shows the inviter field only for new ones.

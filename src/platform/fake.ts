@@ -1,4 +1,4 @@
-import type { AppUpdateRequest, Drawing2D, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
+import type { AppUpdateRequest, Drawing2D, FaceVerifyEvent, FaceVerifyParams, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -16,6 +16,8 @@ export interface FakePlatform extends Platform {
     cacheCleared: number
     /** Every drawing call and property set on a canvas, in order. */
     drawn: DrawCall[]
+    /** Face checks started: the parameters and the callback, which a test may call itself. */
+    faceChecks: { params: FaceVerifyParams; callback: (event: FaceVerifyEvent) => void }[]
   }
   script: {
     clipboardWorks: boolean
@@ -40,6 +42,8 @@ export interface FakePlatform extends Platform {
     /** Downloaded files that do not decode as pictures. */
     brokenPictures: string[]
     exportWorks: boolean
+    /** The scenes a face check delivers, in order, once it has started; none leaves it running. */
+    faceEvents: FaceVerifyEvent[]
   }
 }
 
@@ -104,6 +108,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     updates: [],
     cacheCleared: 0,
     drawn: [],
+    faceChecks: [],
   }
   const script: FakePlatform['script'] = {
     clipboardWorks: true,
@@ -122,6 +127,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     newerBuild: null,
     brokenPictures: [],
     exportWorks: true,
+    faceEvents: [],
   }
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
@@ -202,7 +208,14 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
       },
     },
     scanner: { scan: async () => null },
-    faceVerify: { start: async () => ({ ok: false }) },
+    faceVerify: {
+      start(params, callback) {
+        calls.faceChecks.push({ params, callback })
+        const events = [...script.faceEvents]
+        // like the SDK, the scenes come after the call has returned
+        void Promise.resolve().then(() => events.forEach(callback))
+      },
+    },
     rewardedVideo: { show: async () => ({ completed: false }) },
     appUpdate: {
       open: (request) => void calls.updates.push(request),

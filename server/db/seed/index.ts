@@ -10,6 +10,7 @@ import { seedMembership } from './membership.ts'
 import { seedOrderLife } from './order-life.ts'
 import { seedLottery } from './lottery.ts'
 import { seedVip } from './vip.ts'
+import { seedCertification } from './certification.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -39,6 +40,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'order-life', run: seedOrderLife },
   { name: 'lottery', run: seedLottery },
   { name: 'vip', run: seedVip },
+  { name: 'certification', run: seedCertification },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */
