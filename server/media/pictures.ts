@@ -3,6 +3,7 @@ import type { CategoryRow, GoodsRow, GoodsSpecs, SkuRow } from '../db/rows.ts'
 import type { Settings } from '../settings.ts'
 import { encodeQr } from './qr.ts'
 import { storefrontDrawers } from './storefront.ts'
+import { drawBattery } from './battery.ts'
 import { clip, defs, pack, palette, svg, text, vehicle, type VehicleKind } from './svg.ts'
 
 /**
@@ -291,6 +292,7 @@ export const drawers: Record<string, Drawer> = {
   avatar: drawAvatar,
   banner: drawBanner,
   poster: drawPoster,
+  battery: drawBattery,
   ...storefrontDrawers,
 }
 

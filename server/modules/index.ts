@@ -10,8 +10,9 @@ import orders from './orders/index.ts'
 import membership from './membership.ts'
 import logistics from './logistics.ts'
 import serviceRequests from './service-requests.ts'
+import staff from './staff.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
 export const implementations = collectOperations(
-  account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests,
+  account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests, staff,
 )

@@ -8,6 +8,7 @@ import { seedGoods } from './goods.ts'
 import { seedOrders } from './orders.ts'
 import { seedMembership } from './membership.ts'
 import { seedOrderLife } from './order-life.ts'
+import { seedStaff } from './staff.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -35,6 +36,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'orders', run: seedOrders },
   { name: 'membership', run: seedMembership },
   { name: 'order-life', run: seedOrderLife },
+  { name: 'staff', run: seedStaff },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */
