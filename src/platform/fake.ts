@@ -1,4 +1,4 @@
-import type { AppUpdateRequest, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
+import type { AppUpdateRequest, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ScanOptions, ScanResult, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -14,8 +14,12 @@ export interface FakePlatform extends Platform {
     permissions: PermissionKind[]
     updates: AppUpdateRequest[]
     cacheCleared: number
+    /** The options of every scan asked for. */
+    scans: ScanOptions[]
   }
   script: {
+    /** What the next scans answer, in order; null (or an empty queue) is a cancelled scan. */
+    scans: (ScanResult | null)[]
     clipboardWorks: boolean
     images: LocalFile[]
     video: LocalFile | null
@@ -55,8 +59,10 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     permissions: [],
     updates: [],
     cacheCleared: 0,
+    scans: [],
   }
   const script: FakePlatform['script'] = {
+    scans: [],
     clipboardWorks: true,
     images: [],
     video: null,
@@ -135,7 +141,12 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
         return script.payResult
       },
     },
-    scanner: { scan: async () => null },
+    scanner: {
+      scan: async (options = {}) => {
+        calls.scans.push(options)
+        return script.scans.shift() ?? null
+      },
+    },
     faceVerify: { start: async () => ({ ok: false }) },
     rewardedVideo: { show: async () => ({ completed: false }) },
     appUpdate: {
