@@ -6,8 +6,25 @@ import { test, expect } from './support/fixtures.ts'
 import { callApi, signUp } from './support/api.ts'
 import { readSmsCode } from './support/sms.ts'
 import { operator, operatorDataDir } from './support/operator.ts'
+import { code128Video } from './support/barcode-video.ts'
+import { findChromium } from '../scripts/ensure-chromium.mjs'
 
 test.skip(!operatorDataDir, 'needs the data folder of the backend this run started')
+
+// The waybill the back office assigns, printed as a Code 128 barcode in front of the fake back camera.
+const WAYBILL = `75${String(Date.now()).slice(-12)}`
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${code128Video(WAYBILL)}`,
+    ],
+  },
+})
 
 async function signInSeeded(request: APIRequestContext, mobile: string) {
   const verifyId = await callApi(request, 'GetCode', { mobile })
@@ -38,17 +55,21 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(name) })
 }
 
-test('staff ship an assigned order by its typed waybill, find it in the log, and the customer sees the trace', async ({ page, request, browser }) => {
+test('staff ship an assigned order by scanning its waybill with the camera, find it in the log, and the customer sees the trace', async ({ page, request, browser }) => {
   const customer = await signInSeeded(request, '13800000002')
   const paid = await callApi(request, 'GoodsOrderList', { page: 1, pagenum: 10, status: 2, type: 1 }, customer.token)
   const order = paid.data.at(-1)!
-  const assigned = await operator('assign', order.order_sn, '--courier', '中通快递')
-  const waybill = /中通快递 (\S+)/.exec(assigned)![1]
+  expect(await operator('assign', order.order_sn, '--courier', '中通快递', '--no', WAYBILL)).toContain(`已分配运单：中通快递 ${WAYBILL}`)
+  const waybill = WAYBILL
 
   const staff = await signInSeeded(request, '13800000003')
   await enter(page, staff, '/pages/newPage/shipment')
   await expect(page.getByText('发货快递').first()).toBeVisible()
-  await page.getByLabel('快递单号').fill(waybill)
+  await page.getByRole('button', { name: '扫码' }).click()
+  // a look at the viewfinder, if the code has not been read already
+  await page.screenshot({ path: test.info().outputPath('scanner.png') })
+  await expect(page.getByLabel('快递单号')).toHaveValue(waybill, { timeout: 10_000 })
+  await expect(page.getByRole('dialog', { name: '扫码' })).toHaveCount(0)
   await page.getByRole('button', { name: /快递名称/ }).click()
   await page.locator('.van-picker-column__item', { hasText: '中通快递' }).click()
   await page.getByRole('button', { name: '确认', exact: true }).click()

@@ -78,7 +78,7 @@ describe('the client files', () => {
     registerClient(app, loadSettings({}), dist())
     const res = await app.inject({ method: 'GET', url })
     const csp = directives(res.headers['content-security-policy'] as string | undefined)
-    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(csp['default-src']).toEqual(["'self'"])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['frame-ancestors']).toEqual(["'self'"])

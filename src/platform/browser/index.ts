@@ -8,7 +8,6 @@ import { readSystemInfo } from './system'
 
 /** Facilities that need a native shell; in a plain browser they report that they did not happen. */
 const unavailable = {
-  scanner: { scan: async () => null },
   faceVerify: { start: async () => ({ ok: false, reason: 'unavailable' }) },
   rewardedVideo: { show: async () => ({ completed: false }) },
 }
@@ -95,6 +94,8 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
     appVersion: () => __APP_VERSION__,
     // The cashier is loaded when the first payment starts, not with the app.
     payment: { pay: (provider, params) => import('./payment').then((m) => m.createBrowserPayment().pay(provider, params)) },
+    // the decoder and its wasm load with the first scan
+    scanner: { scan: (options) => import('./scanner').then((m) => m.scan(options)) },
     appUpdate: {
       open: openUpdateDialog,
       selfUpdating: runsInstalled,
