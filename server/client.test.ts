@@ -98,7 +98,7 @@ describe('the client files', () => {
     )
     expect(csp.connectSrc).toEqual(["'self'", 'https://api.quenlix.example'])
     expect(csp.imgSrc).toEqual(["'self'", 'data:', 'blob:', 'https://api.quenlix.example', 'https://cdn.quenlix.example'])
-    expect(csp.scriptSrc).toEqual(["'self'"])
+    expect(csp.scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(contentSecurityPolicy(loadSettings({})).connectSrc).toEqual(["'self'"])
   })
 
