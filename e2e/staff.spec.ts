@@ -3,6 +3,7 @@
 // Then anybody looks a battery pack up in the registry.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
+import { expectAccessible } from './support/a11y.ts'
 import { callApi, signUp } from './support/api.ts'
 import { readSmsCode } from './support/sms.ts'
 import { operator, operatorDataDir } from './support/operator.ts'
@@ -71,10 +72,13 @@ test('staff ship an assigned order by scanning its waybill with the camera, find
   await expect(page.getByLabel('快递单号')).toHaveValue(waybill, { timeout: 10_000 })
   await expect(page.getByRole('dialog', { name: '扫码' })).toHaveCount(0)
   await page.getByRole('button', { name: /快递名称/ }).click()
+  await expect(page.locator('.van-picker-column__item', { hasText: '中通快递' })).toBeVisible()
+  await expectAccessible(page, 'the courier picker')
   await page.locator('.van-picker-column__item', { hasText: '中通快递' }).click()
   await page.getByRole('button', { name: '确认', exact: true }).click()
-  await expect(page.getByLabel('快递名称')).toHaveValue('中通快递')
+  await expect(page.getByRole('button', { name: /快递名称/ })).toContainText('中通快递')
   await shot(page, 'shipment.png')
+  await expectAccessible(page, 'the shipment entry')
   await page.getByRole('button', { name: '确认发货' }).click()
   await expect(page.getByText('发货成功')).toBeVisible()
   await expect(page.getByText('发货快递')).toHaveCount(0, { timeout: 3000 })
@@ -91,6 +95,7 @@ test('staff ship an assigned order by scanning its waybill with the camera, find
   await open(page, '/pages/newPage/expList')
   await expect(page.locator('.exp-list__card').first()).toBeVisible()
   await shot(page, 'exp-list.png')
+  await expectAccessible(page, 'the shipment log')
   const search = page.getByPlaceholder('搜索单号')
   await search.fill(waybill)
   await search.press('Enter')
@@ -114,28 +119,33 @@ test('staff ship an assigned order by scanning its waybill with the camera, find
   await expect(page.getByText('发货视频')).toBeVisible()
   await expect(page.locator('.exp-list__video')).toHaveJSProperty('paused', true)
   await shot(page, 'exp-list-video.png')
+  await expectAccessible(page, 'the shipment video')
 })
 
 test('anybody looks a pack up by the owner\'s phone and reads its record with the numbers masked', async ({ page, request }) => {
   const customer = await signUp(request)
   await enter(page, customer, '/pages/mine/iconSearch')
   await shot(page, 'icon-search.png')
+  await expectAccessible(page, 'the lookup menu')
   await page.getByRole('button', { name: /锂电池/ }).click()
   const field = page.getByPlaceholder('请输入您的唯一编码或手机号或证件号')
   await field.fill('1380000')
   await page.locator('.search-list__go').click()
   await expect(page.getByText('暂无查询到信息')).toBeVisible()
   await shot(page, 'search-list.png')
+  await expectAccessible(page, 'the lookup form')
   await field.fill('13800000001')
   await page.locator('.search-list__go').click()
   await expect(page.getByText('查询列表')).toBeVisible()
   await expect(page.locator('.search-lists__card')).toHaveCount(2)
   await shot(page, 'search-lists.png')
+  await expectAccessible(page, 'the lookup results')
   await page.locator('.search-lists__card').first().click()
   await expect(page.getByText('所属人电话：138****0001')).toBeVisible()
   await expect(page.getByText(/^所属人证件号：\d{4}\*{10}[\dX]{4}$/)).toBeVisible()
   await expect(page.getByText('电池组产品信息图片')).toBeVisible()
   await shot(page, 'search-info.png')
+  await expectAccessible(page, 'a pack record')
   await page.mouse.wheel(0, 2000)
   await shot(page, 'search-info-end.png')
   await page.goBack()

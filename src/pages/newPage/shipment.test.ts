@@ -87,7 +87,7 @@ describe('shipment entry', () => {
     await h.flush()
     await h.type('快递单号', 'ZT75000123')
     await pickCourier(h, '中通快递')
-    expect(field(h, '快递名称')).toBe('中通快递')
+    expect(h.top().querySelector('.shipment__value')?.textContent).toBe('中通快递')
     await h.tap('快递名称')
     expect(b.calls('expList')).toHaveLength(2)
     await h.tap('确认发货')

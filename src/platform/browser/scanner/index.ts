@@ -15,8 +15,11 @@ const CSS = `
 .q-scanner{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:15px}
 .q-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .q-scanner__frame{position:relative;width:72vw;max-width:320px;aspect-ratio:1.4;box-shadow:0 0 0 100vmax rgba(0,0,0,.55);border-radius:10px}
-.q-scanner__frame::before,.q-scanner__frame::after{content:'';position:absolute;inset:-2px;border:3px solid #c8a063;border-radius:12px;clip-path:polygon(0 0,22% 0,22% 3px,3px 3px,3px 22%,0 22%,0 78%,3px 78%,3px calc(100% - 3px),22% calc(100% - 3px),22% 100%,0 100%,0 0,100% 0,100% 22%,calc(100% - 3px) 22%,calc(100% - 3px) 3px,78% 3px,78% 0,100% 0,100% 100%,78% 100%,78% calc(100% - 3px),calc(100% - 3px) calc(100% - 3px),calc(100% - 3px) 78%,100% 78%)}
-.q-scanner__frame::after{display:none}
+.q-scanner__corner{position:absolute;width:30px;height:30px;border:0 solid #c8a063}
+.q-scanner__corner--tl{left:-2px;top:-2px;border-width:4px 0 0 4px;border-top-left-radius:12px}
+.q-scanner__corner--tr{right:-2px;top:-2px;border-width:4px 4px 0 0;border-top-right-radius:12px}
+.q-scanner__corner--bl{left:-2px;bottom:-2px;border-width:0 0 4px 4px;border-bottom-left-radius:12px}
+.q-scanner__corner--br{right:-2px;bottom:-2px;border-width:0 4px 4px 0;border-bottom-right-radius:12px}
 .q-scanner__line{position:absolute;left:6%;right:6%;top:10%;height:2px;background:linear-gradient(90deg,transparent,#e6cd9a,transparent);animation:q-scan 2s ease-in-out infinite alternate}
 @keyframes q-scan{to{top:88%}}
 @media (prefers-reduced-motion:reduce){.q-scanner__line{animation:none;top:50%}}
@@ -60,6 +63,7 @@ export async function scan(options: ScanOptions = {}): Promise<ScanResult | null
     video.playsInline = true
     video.setAttribute('aria-hidden', 'true')
     const frame = el('div', 'q-scanner__frame')
+    for (const corner of ['tl', 'tr', 'bl', 'br']) frame.appendChild(el('span', `q-scanner__corner q-scanner__corner--${corner}`))
     frame.appendChild(el('div', 'q-scanner__line'))
     const hint = el('p', 'q-scanner__hint', '将条形码或二维码放入框内，即可自动扫描')
     hint.setAttribute('aria-live', 'polite')
