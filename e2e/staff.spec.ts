@@ -57,13 +57,15 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test('staff ship an assigned order by scanning its waybill with the camera, find it in the log, and the customer sees the trace', async ({ page, request, browser }) => {
-  const customer = await signInSeeded(request, '13800000002')
+  // The staff demo account shops too: its own paid order is the one the back office assigns a waybill to.
+  // (Each seeded number is signed in by one journey only: a code can be asked for once a minute.)
+  const staff = await signInSeeded(request, '13800000003')
+  const customer = staff
   const paid = await callApi(request, 'GoodsOrderList', { page: 1, pagenum: 10, status: 2, type: 1 }, customer.token)
   const order = paid.data.at(-1)!
   expect(await operator('assign', order.order_sn, '--courier', '中通快递', '--no', WAYBILL)).toContain(`已分配运单：中通快递 ${WAYBILL}`)
   const waybill = WAYBILL
 
-  const staff = await signInSeeded(request, '13800000003')
   await enter(page, staff, '/pages/newPage/shipment')
   await expect(page.getByText('发货快递').first()).toBeVisible()
   await page.getByRole('button', { name: '扫码' }).click()

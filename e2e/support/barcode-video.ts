@@ -8,15 +8,15 @@ import bwipjs from 'bwip-js/node'
  * YUV4MPEG2 file of a few still frames, black bars on white, which the browser plays in a loop.
  */
 export function code128Video(text: string, width = 640, height = 480): string {
-  const [{ sbs }] = bwipjs.raw({ bcid: 'code128', text })
+  const [{ sbs }] = bwipjs.raw({ bcid: 'code128', text }) as { sbs: number[] }[]
   const moduleWidth = 3
-  const total = sbs.reduce((a, b) => a + b, 0) * moduleWidth
+  const total = sbs.reduce((a: number, b: number) => a + b, 0) * moduleWidth
   if (total > width - 40) throw new Error(`a barcode of ${text} is too wide for ${width} px`)
   const luma = Buffer.alloc(width * height, 235)
   const top = Math.round(height * 0.3)
   const bottom = Math.round(height * 0.7)
   let x = Math.round((width - total) / 2)
-  sbs.forEach((w, i) => {
+  sbs.forEach((w: number, i: number) => {
     const px = w * moduleWidth
     // bars and spaces alternate, starting with a bar
     if (i % 2 === 0) for (let y = top; y < bottom; y++) luma.fill(16, y * width + x, y * width + x + px)

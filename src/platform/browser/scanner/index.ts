@@ -30,7 +30,6 @@ const CSS = `
 .q-scanner__cancel{border:1px solid rgba(255,255,255,.7);background:rgba(0,0,0,.4);color:#fff}
 `
 
-let wasmSet = false
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
@@ -39,11 +38,21 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node
 }
 
-export async function scan(options: ScanOptions = {}): Promise<ScanResult | null> {
-  if (!wasmSet) {
-    useZXingWasm({ wasmUrl: new URL(wasmUrl, document.baseURI).href })
-    wasmSet = true
+/** A scanner whose decoder is made ready by `prepare` before the first read (tests hand it the wasm bytes). */
+export function createScanner(prepare: () => void): (options?: ScanOptions) => Promise<ScanResult | null> {
+  let prepared = false
+  return (options) => {
+    if (!prepared) {
+      prepare()
+      prepared = true
+    }
+    return openScanner(options)
   }
+}
+
+export const scan = createScanner(() => useZXingWasm({ wasmUrl: new URL(wasmUrl, document.baseURI).href }))
+
+async function openScanner(options: ScanOptions = {}): Promise<ScanResult | null> {
   const scanTypes = options.scanTypes?.length ? options.scanTypes : DEFAULT_SCAN_TYPES
   const native = await nativeDetector(scanTypes)
   if (!document.getElementById(STYLE_ID)) {
