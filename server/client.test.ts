@@ -86,7 +86,7 @@ describe('the client files', () => {
     registerClient(app, loadSettings({}), dist())
     const res = await app.inject({ method: 'GET', url })
     const csp = directives(res.headers['content-security-policy'] as string | undefined)
-    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(csp['default-src']).toEqual(["'self'"])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['frame-ancestors']).toEqual(["'self'"])
@@ -106,7 +106,7 @@ describe('the client files', () => {
     )
     expect(csp.connectSrc).toEqual(["'self'", 'https://api.quenlix.example'])
     expect(csp.imgSrc).toEqual(["'self'", 'data:', 'blob:', 'https://api.quenlix.example', 'https://cdn.quenlix.example'])
-    expect(csp.scriptSrc).toEqual(["'self'"])
+    expect(csp.scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(contentSecurityPolicy(loadSettings({})).connectSrc).toEqual(["'self'"])
   })
 

@@ -1,4 +1,4 @@
-import type { AppUpdateRequest, Drawing2D, FaceVerifyEvent, FaceVerifyParams, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
+import type { AppUpdateRequest, Drawing2D, FaceVerifyEvent, FaceVerifyParams, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ScanOptions, ScanResult, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -18,8 +18,12 @@ export interface FakePlatform extends Platform {
     drawn: DrawCall[]
     /** Face checks started: the parameters and the callback, which a test may call itself. */
     faceChecks: { params: FaceVerifyParams; callback: (event: FaceVerifyEvent) => void }[]
+    /** The options of every scan asked for. */
+    scans: ScanOptions[]
   }
   script: {
+    /** What the next scans answer, in order; null (or an empty queue) is a cancelled scan. */
+    scans: (ScanResult | null)[]
     clipboardWorks: boolean
     images: LocalFile[]
     video: LocalFile | null
@@ -109,8 +113,10 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     cacheCleared: 0,
     drawn: [],
     faceChecks: [],
+    scans: [],
   }
   const script: FakePlatform['script'] = {
+    scans: [],
     clipboardWorks: true,
     images: [],
     video: null,
@@ -207,7 +213,12 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
         return script.payResult
       },
     },
-    scanner: { scan: async () => null },
+    scanner: {
+      scan: async (options = {}) => {
+        calls.scans.push(options)
+        return script.scans.shift() ?? null
+      },
+    },
     faceVerify: {
       start(params, callback) {
         calls.faceChecks.push({ params, callback })

@@ -53,9 +53,15 @@ export interface PaymentBridge {
   pay(provider: PayProvider, params: PayParams): Promise<boolean>
 }
 
+/** What a scanned code said, and its type ("CODE_128", "QR_CODE", "EAN_13", …). */
 export interface ScanResult {
   result: string
   scanType: string
+}
+
+export interface ScanOptions {
+  /** The code types to look for; all the scanner knows when absent. */
+  scanTypes?: string[]
 }
 
 /**
@@ -196,7 +202,8 @@ export interface Platform {
   /** The installed app's version: three dot-separated numbers. */
   appVersion(): string
   payment: PaymentBridge
-  scanner: { scan(): Promise<ScanResult | null> }
+  /** Reads one code with the camera (or a picture of it); null when cancelled or nothing could be read. */
+  scanner: { scan(options?: ScanOptions): Promise<ScanResult | null> }
   faceVerify: FaceVerifyBridge
   rewardedVideo: { show(placementId: string, callback: { userId: string; extra: Record<string, unknown> }): Promise<RewardedVideoResult> }
   appUpdate: {

@@ -11,6 +11,7 @@ import { seedOrderLife } from './order-life.ts'
 import { seedLottery } from './lottery.ts'
 import { seedVip } from './vip.ts'
 import { seedCertification } from './certification.ts'
+import { seedStaff } from './staff.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -41,6 +42,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'lottery', run: seedLottery },
   { name: 'vip', run: seedVip },
   { name: 'certification', run: seedCertification },
+  { name: 'staff', run: seedStaff },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */

@@ -9,7 +9,6 @@ import { readSystemInfo } from './system'
 
 /** Facilities that need a native shell; in a plain browser they report that they did not happen. */
 const unavailable = {
-  scanner: { scan: async () => null },
   rewardedVideo: { show: async () => ({ completed: false }) },
 }
 
@@ -105,6 +104,8 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
         )
       },
     },
+    // the decoder and its wasm load with the first scan
+    scanner: { scan: (options) => import('./scanner').then((m) => m.scan(options)) },
     appUpdate: {
       open: openUpdateDialog,
       selfUpdating: runsInstalled,
