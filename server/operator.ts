@@ -26,6 +26,7 @@ import { assignWaybill, pendingAssignments } from './modules/staff.ts'
 import { approveAfterSale, openAfterSaleOf, rejectAfterSale, shipOrder } from './modules/orders/index.ts'
 import { AFTER_SALE_TYPE } from './modules/orders/codes.ts'
 import { prizesToShip, shipPrize } from './modules/lottery/index.ts'
+import { CERT_USAGE, certificationCommand } from './cert-review.ts'
 
 const USAGE = `用法: npm run operator -- <命令>
   list                                   列出待发货订单、待发货奖品、待处理售后申请、待答复的售后提交
@@ -39,6 +40,7 @@ const USAGE = `用法: npm run operator -- <命令>
   reject <订单号> [原因]                   驳回售后申请，订单回到申请前的状态
   answer <记录编号> <处理结果说明> [--courier 快递公司] [--no 返回单号]
                                          答复售后提交（产品返厂）并填写返回快递
+${CERT_USAGE.split('\n').filter((line) => !line.trimStart().startsWith('list ')).join('\n')}
 快递公司: ${COURIERS.map((c) => c.name).join('、')}
 数据目录: 环境变量 DATA_DIR（默认 data），与服务器相同`
 
@@ -98,6 +100,7 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
         no: { type: 'string', multiple: true },
         parcels: { type: 'string' },
         remark: { type: 'string' },
+        threshold: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     })
@@ -111,7 +114,8 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
     switch (command) {
       case 'list':
         list(db, out)
-        return 0
+        // and the applications and cancellation requests waiting for review
+        return certificationCommand(db, 'list', [], {}, out, now) ?? 0
       case 'ship': {
         if (!rest[0]) break
         if (isPrizeOrder(db, rest[0])) {
@@ -167,8 +171,12 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
         out.log(`售后提交 #${id} 已答复，返回快递：${row.fan_name} ${row.fan_number}`)
         return 0
       }
-      default:
+      default: {
+        // the review of dealer and store applications and of cancellation requests
+        const code = certificationCommand(db, command, rest, { threshold: values.threshold }, out, now)
+        if (code !== null) return code
         break
+      }
     }
   } catch (e) {
     if (e instanceof BizError) {
