@@ -11,9 +11,11 @@ import membership from './membership.ts'
 import logistics from './logistics.ts'
 import serviceRequests from './service-requests.ts'
 import lottery from './lottery/index.ts'
+import search from './search.ts'
+import stores from './stores.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
 export const implementations = collectOperations(
   account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests,
-  lottery,
+  lottery, search, stores,
 )

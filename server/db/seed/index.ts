@@ -9,6 +9,7 @@ import { seedOrders } from './orders.ts'
 import { seedMembership } from './membership.ts'
 import { seedOrderLife } from './order-life.ts'
 import { seedLottery } from './lottery.ts'
+import { seedDiscovery } from './discovery.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -37,6 +38,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'membership', run: seedMembership },
   { name: 'order-life', run: seedOrderLife },
   { name: 'lottery', run: seedLottery },
+  { name: 'discovery', run: seedDiscovery },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */
