@@ -1,4 +1,4 @@
-import type { AppUpdateRequest, Drawing2D, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
+import type { AppUpdateRequest, Drawing2D, LocalFile, PayProvider, PayParams, PermissionKind, Platform, Position, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -40,6 +40,8 @@ export interface FakePlatform extends Platform {
     /** Downloaded files that do not decode as pictures. */
     brokenPictures: string[]
     exportWorks: boolean
+    /** The phone's position; null when the user refuses it (or there is no fix). */
+    position: Position | null
   }
 }
 
@@ -122,6 +124,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     newerBuild: null,
     brokenPictures: [],
     exportWorks: true,
+    position: { latitude: 30.27, longitude: 120.15 },
   }
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
@@ -143,7 +146,12 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
       read: async () => script.clipboardText,
     },
     dialer: { call: (n) => void calls.dialed.push(n) },
-    location: { current: async () => ({ latitude: 30.27, longitude: 120.15 }) },
+    location: {
+      current: async () => {
+        if (!script.position) throw new Error('location refused')
+        return { ...script.position }
+      },
+    },
     share: {
       link: async (r) => {
         calls.shared.push(r)
