@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { mountApp } from '@/testing/harness'
-import { ok, page, ScriptedBackend } from '@/testing/scripted-backend'
+import { page, ScriptedBackend } from '@/testing/scripted-backend'
 import type { Article, Notice } from '@/contract'
 import { preToParagraph } from './articleDetail'
 
