@@ -86,7 +86,10 @@ test('buy a combination with the wallet: the order is paid and the balance pays 
   await expect(page.getByText('加载中')).toBeHidden()
   // one specification per goods item
   for (const card of await select.locator('.select-shop__card').all()) {
-    for (const group of await card.locator('.sku-picker__group').all()) await group.locator('.sku-picker__chip:not(.is-disabled)').first().click()
+    for (const group of await card.locator('.sku-picker__group').all()) {
+      // a value already chosen stays (a second tap would take it back)
+      if ((await group.locator('.sku-picker__chip.is-active').count()) === 0) await group.locator('.sku-picker__chip:not(.is-disabled)').first().click()
+    }
   }
   await select.getByRole('button', { name: '选购完成' }).click()
 
