@@ -107,3 +107,25 @@ test('buy a combination with the wallet: the order is paid and the balance pays 
   const orders = await callApi(request, 'CombGoodsOrderList', { status: 2, page: 1, pagenum: 10 }, token)
   expect(orders.data.length).toBeGreaterThan(0)
 })
+
+test('articles and notices: an article opens from the list; listing the notices takes the bell count to zero', async ({ page, request }) => {
+  await page.goto('#/pages/home/article')
+  const list = top(page, 'pages/home/article')
+  await expect(list.locator('.article-card').first()).toBeVisible()
+  await expectAccessible(page, 'the article list')
+  const title = (await list.locator('.article-card__title').first().textContent())!.trim()
+  await list.locator('.article-card').first().click()
+  const detail = top(page, 'pages/home/articleDetail')
+  await expect(detail.getByRole('heading', { name: title })).toBeVisible()
+  await expect(detail.locator('.article-detail__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  await expectAccessible(page, 'an article')
+
+  // 周一禾 has unread notices from the seeded order life
+  const { token, user } = await signInSeeded(request, '13800000003')
+  expect(await callApi(request, 'NoticeRead', {}, token)).toBeGreaterThan(0)
+  await enter(page, token, user, '/pages/home/noticeList')
+  await expect(top(page, 'pages/home/noticeList').locator('.notice').first()).toBeVisible()
+  await expectAccessible(page, 'the notice list')
+  for (let n = 2; n <= 5; n++) await callApi(request, 'NoticeList', { page: n }, token)
+  expect(await callApi(request, 'NoticeRead', {}, token)).toBe(0)
+})
