@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
-import { shipOrder } from './orders/index.ts'
+import { approveAfterSale, openAfterSaleOf, rejectAfterSale, shipOrder } from './orders/index.ts'
 import { distanceKm } from './stores.ts'
 
 let t: TestApp
@@ -146,6 +146,27 @@ describe('articles and notices', () => {
     expect(await unread()).toBe(0)
     // another user's notices are untouched
     expect(t.db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = 2 AND read_at IS NULL').pluck().get()).toBeGreaterThan(0)
+  })
+})
+
+describe('notices from after-sale decisions', () => {
+  it.each([
+    ['a refund approved', (id: number) => void approveAfterSale(t.db, id, t.clock.now + 1), '退款已原路退回'],
+    ['a request refused', (id: number) => rejectAfterSale(t.db, id, '已超过售后期', t.clock.now + 1), '未通过：已超过售后期'],
+  ])('%s tells the buyer, opening the order', async (_, decide, words) => {
+    t = createTestApp()
+    const token = signIn(t.db, '13800000001')
+    const address = t.db.prepare('SELECT id FROM addresses WHERE user_id = 1 AND is_default = 1').pluck().get() as number
+    const sku = t.db.prepare('SELECT id FROM skus WHERE goods_id = 5 AND status = 1 AND stock > 0 LIMIT 1').pluck().get() as number
+    const { order_id } = await ok<{ order_id: number }>('POST', 'GoodsCreateOrder', { goods: [{ goods_id: 5, sku_id: sku, num: 1, cart_id: 0 }], content: '', coupon_id: 0, type: 1, address_id: address }, token)
+    t.db.prepare('UPDATE users SET money_fen = 1000000 WHERE id = 1').run()
+    await ok('POST', 'MoneyGoodsPayOrder', { id: order_id }, token)
+    await ok('POST', 'AddServince', { order_id, type: 1, content: '', img: '' }, token)
+    const sn = t.db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(order_id) as string
+    decide(openAfterSaleOf(t.db, sn).id)
+    const notice = t.db.prepare('SELECT type, other_id, title FROM notices WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { type: number; other_id: number; title: string }
+    expect(notice).toMatchObject({ type: 1, other_id: order_id })
+    expect(notice.title).toContain(words)
   })
 })
 
