@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import type { Store, StoreFavourite } from '@/contract'
 import { useHelper } from '@/app/helper'
 import { runtime } from '@/runtime/context'
@@ -78,6 +78,11 @@ export function useStoreList() {
   function search() {
     fetch(current.value === 2 ? 'favourites' : 'shops', false)
   }
+
+  // clearing the box searches again, for everything
+  watch(storeName, (text, before) => {
+    if (!text && before) search()
+  })
 
   onReachBottom(() => {
     source = 'shops'
