@@ -12,6 +12,7 @@ import { seedLottery } from './lottery.ts'
 import { seedVip } from './vip.ts'
 import { seedCertification } from './certification.ts'
 import { seedStaff } from './staff.ts'
+import { seedDiscovery } from './discovery.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -43,6 +44,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'vip', run: seedVip },
   { name: 'certification', run: seedCertification },
   { name: 'staff', run: seedStaff },
+  { name: 'discovery', run: seedDiscovery },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */
