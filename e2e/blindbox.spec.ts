@@ -3,10 +3,9 @@
 // claims it in a specification for an address, has it shipped with the operator command and opens the
 // prize's shipping order and its trace.
 import fs from 'node:fs'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
-import { callApi, signUp } from './support/api.ts'
-import { readSmsCode } from './support/sms.ts'
+import { callApi, signUp, signInSeeded } from './support/api.ts'
 import { expectAccessible } from './support/a11y.ts'
 import { operator, operatorDataDir } from './support/operator.ts'
 
@@ -14,12 +13,6 @@ test.skip(!operatorDataDir, 'needs the data folder of the backend this run start
 
 /** 周一禾: a seeded account that has passed real-person verification and has a default address. */
 const VERIFIED = '13800000003'
-
-async function signInSeeded(request: APIRequestContext, mobile: string) {
-  const verifyId = await callApi(request, 'GetCode', { mobile })
-  const code = await readSmsCode(request, mobile)
-  return callApi(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
-}
 
 async function enter(page: Page, token: string, user: Record<string, unknown>, hash: string): Promise<void> {
   await page.goto('')

@@ -2,8 +2,7 @@
 // second payment is open, and comes back the moment it is cancelled), and checkout with nothing ticked.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
-import { callApi, signUp } from './support/api.ts'
-import { readSmsCode } from './support/sms.ts'
+import { callApi, signUp, signInSeeded } from './support/api.ts'
 
 async function enter(page: Page, token: string, user: Record<string, unknown>, hash: string): Promise<void> {
   await page.goto('')
@@ -16,12 +15,6 @@ async function enter(page: Page, token: string, user: Record<string, unknown>, h
   )
   await page.goto(`#${hash}`)
   await page.reload()
-}
-
-async function signInSeeded(request: APIRequestContext, mobile: string) {
-  const verifyId = await callApi(request, 'GetCode', { mobile })
-  const code = await readSmsCode(request, mobile)
-  return callApi(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
 }
 
 const balance = async (request: APIRequestContext, token: string) => (await callApi(request, 'userInfo', {}, token)).money

@@ -1,18 +1,11 @@
 // Search, stores and combinations as people use them: find a goods item and open it, list the stores
 // near where the phone is, and buy a combination with the wallet.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expectAccessible } from './support/a11y.ts'
-import { callApi } from './support/api.ts'
-import { readSmsCode } from './support/sms.ts'
+import { callApi, signInSeeded } from './support/api.ts'
 import { expect, test } from './support/fixtures.ts'
 
 const top = (page: Page, route: string) => page.locator(`.q-page[data-route="${route}"]`)
-
-async function signInSeeded(request: APIRequestContext, mobile: string) {
-  const verifyId = await callApi(request, 'GetCode', { mobile })
-  const code = await readSmsCode(request, mobile)
-  return callApi(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
-}
 
 async function enter(page: Page, token: string, user: unknown, hash: string): Promise<void> {
   await page.goto('')

@@ -3,8 +3,7 @@
 // that puts the money back in the wallet. Afterwards stock and money in the database must add up.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
-import { callApi, signUp } from './support/api.ts'
-import { readSmsCode } from './support/sms.ts'
+import { callApi, signUp, signInSeeded } from './support/api.ts'
 import { operator, operatorDataDir } from './support/operator.ts'
 import type { OrderStatus, OrderSummary } from '../src/contract/index.ts'
 
@@ -39,12 +38,6 @@ async function open(page: Page, hash: string): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400)
   await page.screenshot({ path: test.info().outputPath(name) })
-}
-
-async function signInSeeded(request: APIRequestContext, mobile: string) {
-  const verifyId = await callApi(request, 'GetCode', { mobile })
-  const code = await readSmsCode(request, mobile)
-  return callApi(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
 }
 
 async function skuStock(request: APIRequestContext, token: string, skuId: number, goodsId = GOODS_ID): Promise<number> {

@@ -2,8 +2,7 @@
 // wallet shortfall paid with Alipay. Afterwards the money in the database must add up.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
-import { callApi, signUp } from './support/api.ts'
-import { readSmsCode } from './support/sms.ts'
+import { callApi, signUp, signInSeeded } from './support/api.ts'
 import type { UserRecord } from '../src/contract/index.ts'
 
 /** Puts the session where the app keeps it and opens the app. */
@@ -21,12 +20,6 @@ async function enter(page: Page, token: string, user: UserRecord, hash = ''): Pr
 }
 
 /** Signs a seeded account in through GetCode and Login, as the login screen does. */
-async function signInSeeded(request: APIRequestContext, mobile: string) {
-  const verifyId = await callApi(request, 'GetCode', { mobile })
-  const code = await readSmsCode(request, mobile)
-  return callApi(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
-}
-
 const newAddress = (request: APIRequestContext, token: string, name: string) =>
   callApi(request, 'editAddress', { name, tel: '13912345678', pro_id: 330000, city_id: 330100, area_id: 330106, address: '文三路478号', default: 0 }, token)
 

@@ -1,11 +1,10 @@
 // Staff at work: the back office assigns a waybill to a paid order, the staff member records the parcel
 // on the phone, finds it in the shipment log, and the customer's order detail then shows the trace.
 // Then anybody looks a battery pack up in the registry.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import { expectAccessible } from './support/a11y.ts'
-import { callApi, signUp } from './support/api.ts'
-import { readSmsCode } from './support/sms.ts'
+import { callApi, signUp, signInSeeded } from './support/api.ts'
 import { operator, operatorDataDir } from './support/operator.ts'
 import { code128Video } from './support/barcode-video.ts'
 import { findChromium } from '../scripts/ensure-chromium.mjs'
@@ -26,12 +25,6 @@ test.use({
     ],
   },
 })
-
-async function signInSeeded(request: APIRequestContext, mobile: string) {
-  const verifyId = await callApi(request, 'GetCode', { mobile })
-  const code = await readSmsCode(request, mobile)
-  return callApi(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
-}
 
 /** Puts the session where the app keeps it and opens the app at a screen. */
 async function enter(page: Page, session: { token: string; user: unknown }, hash: string): Promise<void> {

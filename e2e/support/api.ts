@@ -52,3 +52,13 @@ export async function signUp(request: APIRequestContext, mobile = uniqueMobile()
   })
   return { mobile, token: reply.token, user: reply.user }
 }
+
+/**
+ * A session for a seeded demo account (the test-only route): journeys that run side by side share the
+ * demo accounts, and a number may be sent only one code a minute.
+ */
+export async function signInSeeded(request: APIRequestContext, mobile: string): Promise<{ token: string; user: UserRecord }> {
+  const res = await request.post('/__test__/session', { data: { mobile } })
+  if (!res.ok()) throw new Error(`no seeded account ${mobile}: HTTP ${res.status()}`)
+  return (await res.json()) as { token: string; user: UserRecord }
+}

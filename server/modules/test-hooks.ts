@@ -4,6 +4,9 @@ import type { Db } from '../db/index.ts'
 import type { SmsSender } from '../core/sms.ts'
 import { DAY_MS } from '../core/time.ts'
 import { issueExchangeCode } from './membership.ts'
+import { createSession } from '../core/session.ts'
+import type { UserRow } from '../db/rows.ts'
+import { toUserRecord } from './account.ts'
 
 /**
  * Routes for the end-to-end tests only, registered when E2E_EXPOSE_SMS is on: the browser journeys
@@ -43,5 +46,15 @@ export function registerTestHooks(app: FastifyInstance, sms: SmsSender, deps: Te
     const now = deps.now()
     issueExchangeCode(deps.db, code, { levelId, days, expiresAt: now + 30 * DAY_MS, batch: 'e2e' }, now)
     return reply.header('Cache-Control', 'no-store').send({ code })
+  })
+
+  // A session for a seeded demo account, as if it had just signed in. Journeys run side by side and
+  // several sign in the same demo accounts; the one-code-a-minute rule of a number would make them wait
+  // for each other. Signing in itself is covered by the journeys that go through the login screen.
+  app.post<{ Body: { mobile?: unknown } }>('/__test__/session', async (req, reply) => {
+    const mobile = typeof req.body?.mobile === 'string' ? req.body.mobile : ''
+    const user = deps.db.prepare('SELECT * FROM users WHERE mobile = ? AND cancelled_at IS NULL').get(mobile) as UserRow | undefined
+    if (!user) return reply.code(404).send({ token: null })
+    return reply.header('Cache-Control', 'no-store').send({ token: createSession(deps.db, user.id, deps.now()), user: toUserRecord(deps.db, user) })
   })
 }
