@@ -58,6 +58,15 @@ export function useScope() {
       const id = setInterval(fn, ms)
       return add(() => clearInterval(id))
     },
+    /** One animation frame; call it again from `fn` for the next. */
+    frame(fn: (time: number) => void): () => void {
+      const id = requestAnimationFrame((t) => {
+        disposers.delete(cancel)
+        fn(t)
+      })
+      const cancel = () => cancelAnimationFrame(id)
+      return add(cancel)
+    },
     listen<T extends EventTarget>(target: T, type: string, fn: EventListener): () => void {
       target.addEventListener(type, fn)
       return add(() => target.removeEventListener(type, fn))

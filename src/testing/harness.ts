@@ -21,6 +21,11 @@ export interface MountOptions {
   url?: string
   /** Open `url` above the home tab (as a push) instead of alone on the stack. */
   above?: string
+  /**
+   * A test of another screen gets a stand-in home tab (the real one would make calls the test is not
+   * about); set this to keep the real one.
+   */
+  realHome?: boolean
   storage?: Partial<{ [K in StorageKey]: StorageValues[K] }>
   system?: Partial<SystemInfo>
   config?: Partial<AppConfig>
@@ -57,10 +62,38 @@ export interface AppHarness {
   text(): string
   /** Clicks the first element in the top screen whose own text is exactly `text` (or contains it). */
   tap(text: string | RegExp): Promise<void>
+  /**
+   * Types into the field named `label` on the top screen, as a user would: the field is found by its
+   * label text (`<label for>` or a wrapping label), its placeholder or its aria-label; then input, change.
+   */
+  type(label: string | RegExp, text: string): Promise<void>
+  /** Scrolls the top screen to its end (its reach-bottom handlers run). */
+  reachBottom(): Promise<void>
   unmount(): void
 }
 
 let mounted: AppHarness[] = []
+const HOME = 'pages/tabBar/home'
+
+type Field = HTMLInputElement | HTMLTextAreaElement
+
+function findField(root: HTMLElement, label: string | RegExp): Field | null {
+  const match = (s: string | null | undefined) => {
+    const t = (s ?? '').replace(/\s+/g, ' ').trim()
+    return typeof label === 'string' ? t === label : label.test(t)
+  }
+  const fields = [...root.querySelectorAll<Field>('input, textarea')]
+  for (const l of root.querySelectorAll('label')) {
+    if (!match(l.textContent) && !match(l.querySelector('span')?.textContent)) continue
+    const target = l.htmlFor ? root.querySelector<Field>(`#${CSS.escape(l.htmlFor)}`) : l.querySelector<Field>('input, textarea')
+    if (target) return target
+  }
+  return (
+    fields.find((f) => match(f.getAttribute('aria-label'))) ??
+    fields.find((f) => match(f.getAttribute('placeholder'))) ??
+    null
+  )
+}
 
 export async function settle(): Promise<void> {
   for (let i = 0; i < 8; i++) {
@@ -79,8 +112,11 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   const rt = startRuntime({ config: readConfig(options.config), platform, ui, history: memoryHistory() })
   for (const [key, value] of Object.entries(options.storage ?? {})) rt.local.write(key, value)
 
-  const stubs = options.stubScreens
-  overrideScreens(stubs === true ? () => StubScreen : stubs ? (path) => stubs[path] : null)
+  let stubs = options.stubScreens
+  const opened = (options.above ?? options.url ?? `/${HOME}`).replace(/^\//, '').split('?')[0]
+  if (opened !== HOME && !options.realHome && stubs !== true && !(stubs && HOME in stubs)) stubs = { ...stubs, [HOME]: StubScreen }
+  const named = stubs
+  overrideScreens(named === true ? () => StubScreen : named ? (path) => named[path] : null)
 
   const host = document.createElement('div')
   document.body.appendChild(host)
@@ -122,6 +158,22 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
       el.click()
       await settle()
     },
+    async type(label, text) {
+      const field = findField(top(), label)
+      if (!field) throw new Error(`no field named ${String(label)} on ${rt.nav.top.value?.route}`)
+      field.focus()
+      field.dispatchEvent(new Event('focus'))
+      field.value = text
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+      field.dispatchEvent(new Event('change', { bubbles: true }))
+      await settle()
+    },
+    async reachBottom() {
+      const page = rt.nav.top.value
+      if (!page) throw new Error('no screen is on top')
+      rt.nav.reachBottom(page)
+      await settle()
+    },
     unmount() {
       wrapper.unmount()
       host.remove()
@@ -133,8 +185,10 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   return harness
 }
 
-/** Called after each test by the setup file. */
-export function unmountAll(): void {
+/** Called after each test by the setup file; answers the backend calls no test script answered. */
+export function unmountAll(): string[] {
+  const unscripted = mounted.flatMap((h) => h.backend.unscripted)
   for (const h of mounted) h.unmount()
   mounted = []
+  return unscripted
 }

@@ -16,7 +16,20 @@ export interface RecordedRequest {
 }
 
 /** A reply: an envelope, a function of the request, 'network' for a transport failure, or 'hang'. */
-export type Reply = Envelope | ((req: RecordedRequest) => Envelope) | 'network' | 'hang' | { raw: string }
+export type Reply = Envelope | ((req: RecordedRequest) => Envelope) | 'network' | 'hang' | { raw: string } | Held
+
+/** A reply the test gives later, so replies can arrive late or out of order. */
+export interface Held {
+  readonly held: Promise<Envelope>
+  /** Sends the reply now (settle the app afterwards: `await h.flush()`). */
+  answer(envelope: Envelope): void
+}
+
+function held(): Held {
+  let answer!: (e: Envelope) => void
+  const promise = new Promise<Envelope>((r) => (answer = r))
+  return { held: promise, answer }
+}
 
 const opByPath = new Map<string, OperationName>(
   Object.entries(operations).map(([name, op]) => [op.path, name as OperationName]),
@@ -29,7 +42,8 @@ export const page = (rows: unknown[]): Envelope => ok({ data: rows, total: rows.
 
 /**
  * Stands in for the backend: replies are scripted per operation and every request is recorded. A call to an
- * operation the test did not script answers code 0 and is listed in `unscripted`.
+ * operation the test did not script answers code 0 and is listed in `unscripted`; a screen test that leaves
+ * any there fails (src/testing/setup.ts). Script a call the test does not care about with `.on(op, ok())`.
  */
 export class ScriptedBackend {
   readonly requests: RecordedRequest[] = []
@@ -51,6 +65,13 @@ export class ScriptedBackend {
     list.push(reply)
     this.replies.set(op, list)
     return this
+  }
+
+  /** Queues a reply to the next call that the test sends later with `answer(envelope)`. */
+  hold(op: OperationName | 'Upload'): Held {
+    const h = held()
+    this.once(op, h)
+    return h
   }
 
   calls(op: OperationName | 'Upload'): RecordedRequest[] {
@@ -87,6 +108,7 @@ export class ScriptedBackend {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       )
     }
+    if ('held' in reply) return json(await reply.held)
     if ('raw' in reply && typeof reply.raw === 'string') return new Response(reply.raw, { status: 200 })
     return json(typeof reply === 'function' ? reply(req) : (reply as Envelope))
   }

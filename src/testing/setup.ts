@@ -23,10 +23,13 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  unmountAll()
+  // A call the test did not script is a call the screen was not expected to make (or a test that does not
+  // say what the backend answers): either way the test is wrong about the screen.
+  const unscripted = unmountAll()
   vi.useRealTimers()
   localStorage.clear()
   console.warn = originalWarn
   const unexpected = warnings.filter((w) => !allowed.some((p) => p.test(w)))
   expect(unexpected, 'unexpected Vue warnings').toEqual([])
+  expect(unscripted, 'backend calls the test did not script').toEqual([])
 })

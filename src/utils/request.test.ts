@@ -115,7 +115,7 @@ describe('request outcomes', () => {
 
 describe('what is sent', () => {
   it('sends the token header, GET data as a query string and POST data as JSON, to the operation path', async () => {
-    const backend = new ScriptedBackend().on('GetGoodsList', ok()).on('CertInfo', ok())
+    const backend = new ScriptedBackend().on('GetGoodsList', ok()).on('CertInfo', ok()).on('MyBank', ok())
     await mountApp({ stubScreens: true, backend, storage: { token: 'abc' }, url: '/pages/mine/setting' })
     void api.GetGoodsList({ page: 1, keywords: 'a&b' })
     void api.CertInfo({ id: 7 })

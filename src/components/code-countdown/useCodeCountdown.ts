@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { useScope } from '@/runtime/lifecycle'
+import { useCountdown } from '@/composables/countdown'
 
 export interface CodeCountdownOptions {
   /** Length of the countdown in seconds. */
@@ -21,45 +21,41 @@ export const CODE_COUNTDOWN_DEFAULTS = {
 } as const
 
 /**
- * The countdown after a verification code was sent. It owns one timer, which ends with the component
- * that created it; `start()` while counting does nothing, so a second tap can never run two timers.
+ * The countdown after a verification code was sent, on the shared countdown: it ends with the component
+ * that created it, and `start()` while counting does nothing, so a second tap can never run two timers.
  */
 export function useCodeCountdown(options: CodeCountdownOptions = {}) {
   const seconds = options.seconds ?? CODE_COUNTDOWN_DEFAULTS.seconds
   const changeText = options.changeText ?? CODE_COUNTDOWN_DEFAULTS.changeText
   const endText = options.endText ?? CODE_COUNTDOWN_DEFAULTS.endText
-  const scope = useScope()
-  const left = ref(0)
   const text = ref<string>(options.startText ?? CODE_COUNTDOWN_DEFAULTS.startText)
-  let stop: (() => void) | null = null
 
   const report = (value: string) => {
     text.value = value
     options.onChange?.(value)
   }
-
-  function start(): boolean {
-    if (stop) return false
-    left.value = seconds
-    report(changeText.replace('X', String(left.value)))
-    stop = scope.interval(() => {
-      left.value -= 1
-      if (left.value > 0) {
-        report(changeText.replace('X', String(left.value)))
-        return
-      }
-      reset()
+  const countdown = useCountdown({
+    seconds,
+    onTick: (left) => {
+      if (left > 0) report(changeText.replace('X', String(left)))
+    },
+    onEnd: () => {
       report(endText)
       options.onEnd?.()
-    }, 1000)
+    },
+  })
+  /** 0 while not counting, as before the first start. */
+  const left = computed(() => (countdown.running.value ? countdown.left.value : 0))
+
+  function start(): boolean {
+    if (!countdown.start()) return false
+    report(changeText.replace('X', String(seconds)))
     return true
   }
 
   /** Stops counting at once; the text stays as it is. */
   function reset(): void {
-    stop?.()
-    stop = null
-    left.value = 0
+    countdown.stop()
   }
 
   return {
@@ -67,6 +63,6 @@ export function useCodeCountdown(options: CodeCountdownOptions = {}) {
     reset,
     text,
     left,
-    counting: computed(() => left.value > 0),
+    counting: computed(() => countdown.running.value),
   }
 }

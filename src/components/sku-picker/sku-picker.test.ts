@@ -86,7 +86,7 @@ describe('sku picker', () => {
 
   it('masks the price for ordinary members and bounds the quantity by the stock', async () => {
     const { w } = setup({ userInfo: { level_info: '普通会员' } })
-    expect(w.find('.sku-picker__amount').text()).toBe('****')
+    expect(w.find('.price__amount').text()).toBe('****')
     const input = w.find('.van-stepper input')
     ;(input.element as HTMLInputElement).value = '50'
     await input.trigger('input')

@@ -5,7 +5,7 @@ import { SuspendVideo } from '.'
 
 async function place(src: string) {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 100, height: 150 } as DOMRect)
-  const h = await mountApp({ url: '/pages/tabBar/home', backend: new ScriptedBackend() })
+  const h = await mountApp({ url: '/pages/tabBar/home', backend: new ScriptedBackend(), stubScreens: { 'pages/tabBar/home': { render: () => null } } })
   const el = document.createElement('div')
   document.body.appendChild(el)
   const { createApp } = await import('vue')

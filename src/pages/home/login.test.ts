@@ -182,6 +182,19 @@ describe('login screen', () => {
     expect(h.backend.last('Login')?.data).toEqual({ mobile: '13712345678', code: '123456', verify_id: 'vid-2', user_number: '' })
   })
 
+  it('a second code request in the second before the countdown starts sends nothing', async () => {
+    const h = await openLogin()
+    await type(h, 'login-mobile', '13712345678')
+    await h.tap('获取验证码')
+    await passSlider(h)
+    await h.advance(500)
+    await h.tap('获取验证码')
+    await passSlider(h)
+    await h.advance(500)
+    expect(h.backend.calls('GetCode')).toHaveLength(1)
+    expect(h.text()).toContain('60秒后重新获取')
+  })
+
   it('a refused code request starts no countdown', async () => {
     const h = await openLogin(backend().on('GetCode', fail('验证码发送过于频繁，请30秒后再试')))
     await type(h, 'login-mobile', '13712345678')
@@ -230,6 +243,8 @@ describe('login screen', () => {
     await h.advance(1000)
     await type(h, 'login-code', '654321')
     await h.tap('注册/登录')
+    await h.tap('注册/登录')
+    expect(h.backend.calls('Login')).toHaveLength(1)
     expect(h.backend.last('Login')?.data).toEqual({ mobile: '13712345678', code: '654321', verify_id: 'vid-1', user_number: 'QX100002' })
     expect(atToast).toEqual(['tok-1', USER])
     await h.advance(799)

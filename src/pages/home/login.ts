@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { CodeCountdownHandle } from '@/components/code-countdown'
 import type { SliderVerifyImage } from '@/components/slider-verify'
 import { useHelper } from '@/app/helper'
+import { guarded, useLoading } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onShow, usePageEvents } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
@@ -21,7 +22,8 @@ export const VERIFY_IMAGES: SliderVerifyImage[] = [
 export function useLogin() {
   const helper = useHelper()
   const events = usePageEvents()
-  const { local, ui } = runtime()
+  const { local } = runtime()
+  const loading = useLoading()
 
   const mobile = ref('')
   const code = ref('')
@@ -62,7 +64,8 @@ export function useLogin() {
     showVerify.value = false
   }
 
-  async function getCode(): Promise<void> {
+  // Busy from the request until the countdown runs, so the second before it starts sends no second code.
+  const getCode = guarded(async (track) => {
     if (mobile.value.length !== 11) {
       helper.showToast('请输入正确的手机号')
       return
@@ -71,13 +74,13 @@ export function useLogin() {
       helper.showToast('倒计时结束后再发送')
       return
     }
-    ui.showLoading({ title: '正在获取验证码' })
-    verify_id.value = await api.GetCode({ mobile: mobile.value })
+    loading.show('正在获取验证码')
+    verify_id.value = await track(api.GetCode({ mobile: mobile.value }))
     await helper.delay(1000)
-    ui.hideLoading()
+    loading.hide()
     helper.showToast('验证码已发送')
     uCode.value?.start()
-  }
+  })
 
   function verifySuccess(): void {
     showVerify.value = false
@@ -93,23 +96,23 @@ export function useLogin() {
     helper.routerNav('/pages/mine/xieyi', { type })
   }
 
-  async function Login(): Promise<void> {
+  const Login = guarded(async (track) => {
     if (!userStatus.value) return helper.showToast('请阅读并同意用户协议')
     if (!yinStatus.value) return helper.showToast('请阅读并同意隐私协议')
     if (!mobile.value) return helper.showToast('请输入手机号')
     if (!code.value) return helper.showToast('请输入验证码')
-    const res = await api.Login<LoginReply>({
+    const res = await track(api.Login<LoginReply>({
       mobile: mobile.value,
       code: code.value,
       verify_id: verify_id.value,
       user_number: user_number.value,
-    })
+    }))
     local.set('token', res.token)
     local.set('userInfo', res.user)
     helper.showToast('登录成功')
     await helper.delay(800)
     helper.switchTab('/pages/tabBar/home')
-  }
+  })
 
   function guest(): void {
     helper.switchTab('/pages/tabBar/home')

@@ -129,6 +129,11 @@ describe('address form', () => {
     await h.flush()
     expect(h.text()).toContain('浙江省-杭州市-上城区')
     await h.tap('保存')
+    // neither a double tap nor a tap during the pause before going back adds it twice
+    await h.tap('保存')
+    await h.advance(500)
+    await h.tap('保存')
+    expect(h.backend.calls('editAddress')).toHaveLength(1)
     expect(h.backend.last('editAddress')!.data).toEqual({
       name: '张三',
       tel: '13912345678',
@@ -139,7 +144,7 @@ describe('address form', () => {
       default: 0,
     })
     expect(h.ui.lastToast()?.title).toBe('添加成功')
-    await h.advance(1000)
+    await h.advance(500)
     expect(h.stack().at(-1)).toBe('pages/mine/pickAddress')
   })
 

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { useHelper } from '@/app/helper'
 import type { RegionEntry } from '@/components/region-picker'
+import { guarded } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onLoad } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
@@ -154,16 +155,17 @@ export function useAddAddress() {
     if (isLoad.value) await moveWheelTo(form.value)
   }
 
-  async function save(): Promise<void> {
+  // A second tap while saving (or during the pause before going back) would add the address twice.
+  const save = guarded(async (track) => {
     if (String(form.value.tel ?? '').length !== 11) {
       helper.showToast('请输入正确的手机号')
       return
     }
-    await api.editAddress({ ...form.value })
+    await track(api.editAddress({ ...form.value }))
     helper.showToast(id.value ? '修改成功' : '添加成功')
     await helper.delay(1000)
     runtime().nav.back(1)
-  }
+  })
 
   return {
     id,

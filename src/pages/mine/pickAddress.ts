@@ -1,7 +1,8 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useHelper } from '@/app/helper'
+import { guarded, usePagedList } from '@/composables'
 import { runtime } from '@/runtime/context'
-import { onLoad, onReachBottom, onShow } from '@/runtime/lifecycle'
+import { onLoad, onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
 
 /** An address record as the address book operations answer it. */
@@ -27,20 +28,11 @@ export function usePickAddress() {
   const helper = useHelper()
   const { bus, nav } = runtime()
   const select = ref('')
-  const page = ref(1)
-  const addressList = ref<AddressRecord[]>([])
+  const list = usePagedList<AddressRecord>((p) => api.MyAddress<Paged<AddressRecord>>(p))
+  const addressList = list.items
   const radiovalue1 = ref<number | string>('')
   /** The first page is on its way: the list is empty but not known to be. */
-  const loading = ref(false)
-
-  /** Requests the current page and appends it; settles however the call ended. */
-  function MyAddress(): Promise<void> {
-    const call = api.MyAddress<Paged<AddressRecord>>({ page: page.value, pagenum: 10 })
-    void call.then((res) => {
-      addressList.value = [...addressList.value, ...(res?.data ?? [])]
-    })
-    return call.ended
-  }
+  const loading = computed(() => !list.answered.value)
 
   async function defaultAddress(): Promise<void> {
     const res = await api.defaultAddress<AddressRecord | null>()
@@ -48,10 +40,7 @@ export function usePickAddress() {
   }
 
   function reload(): void {
-    page.value = 1
-    addressList.value = []
-    loading.value = true
-    void MyAddress().then(() => (loading.value = false))
+    void list.reset()
   }
 
   onLoad((query) => {
@@ -61,24 +50,19 @@ export function usePickAddress() {
     reload()
     void defaultAddress()
   })
-  onReachBottom(() => {
-    page.value += 1
-    void MyAddress()
-  })
-
-  async function setDefault(row: AddressRecord): Promise<void> {
+  const setDefault = guarded(async (track, row: AddressRecord) => {
     radiovalue1.value = row.id
     for (const r of addressList.value) r.default = 0
-    await api.editAddress({ ...row, default: 1 })
+    await track(api.editAddress({ ...row, default: 1 }))
     helper.showToast('设置成功')
-  }
+  })
 
-  async function delAddress(row: AddressRecord): Promise<void> {
-    await api.delAddress({ id: row.id })
+  const delAddress = guarded(async (track, row: AddressRecord) => {
+    await track(api.delAddress({ id: row.id }))
     helper.showToast('删除成功')
     await helper.delay(1000)
     reload()
-  }
+  })
 
   function edit(row: AddressRecord): void {
     helper.routerNav('/pages/mine/addAddress', { id: row.id })

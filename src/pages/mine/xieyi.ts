@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useHelper } from '@/app/helper'
+import { useCountdown } from '@/composables'
 import { runtime } from '@/runtime/context'
-import { onLoad, onShow, onUnload, useScope } from '@/runtime/lifecycle'
+import { onLoad, onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
 
 /** The texts of `Privince`, by field. */
@@ -60,14 +61,14 @@ export function agreementFor(type: string | undefined): AgreementEntry | null {
 /** The agreement viewer: loads the text on every show and, for texts to accept, runs the reading countdown. */
 export function useAgreement() {
   const helper = useHelper()
-  const scope = useScope()
   const { bus, nav } = runtime()
+  // Ends with the screen, like every timer of a screen.
+  const reading = useCountdown({ seconds: READING_SECONDS })
 
   const title = ref('')
   const content = ref('')
-  const saleTime = ref(READING_SECONDS)
+  const saleTime = reading.left
   const entry = shallowRef<AgreementEntry | null>(null)
-  let timer: (() => void) | null = null
   let shown = false
 
   const hasButton = computed(() => entry.value?.countdown === true)
@@ -83,7 +84,7 @@ export function useAgreement() {
     shown = true
     // The countdown starts with the first show whether or not the text arrives.
     const current = entry.value
-    if (first && current?.countdown) startCountdown()
+    if (first && current?.countdown) reading.start()
     if (current) {
       const texts = await api.Privince<PrivinceReply>()
       content.value = texts?.[current.field] ?? ''
@@ -92,25 +93,6 @@ export function useAgreement() {
       content.value = about?.yaocontent ?? ''
     }
   })
-
-  onUnload(stopCountdown)
-
-  function startCountdown(): void {
-    if (timer) return
-    timer = scope.interval(() => {
-      if (saleTime.value > 1) {
-        saleTime.value -= 1
-        return
-      }
-      saleTime.value -= 1
-      stopCountdown()
-    }, 1000)
-  }
-
-  function stopCountdown(): void {
-    timer?.()
-    timer = null
-  }
 
   function agree(): void {
     if (saleTime.value >= 1) {

@@ -28,9 +28,12 @@ function backend(defaultAddress: unknown = ADDRESS) {
     .on('GetCoupon', ok([]))
 }
 
+/** The choosers the screen opens are stand-ins; the tests hand their events over themselves. */
+const STUBS = { 'pages/mine/pickAddress': { render: () => null }, 'pages/mine/xieyi': { render: () => null } }
+
 /** Order confirmation above two other screens (and the home tab), so "back two screens" can be seen. */
 async function open(query = '?type=1', b = backend(), goods = SELECTION): Promise<AppHarness> {
-  const h = await mountApp({ url: '/pages/home/couponList?money=0', backend: b, storage: { token: 't', goods } })
+  const h = await mountApp({ url: '/pages/home/couponList?money=0', backend: b, storage: { token: 't', goods }, stubScreens: STUBS })
   h.rt.nav.push('/pages/home/couponList?money=1')
   h.rt.nav.push(`/pages/shop/confirmOrder${query}`)
   await h.flush()

@@ -1,7 +1,8 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useHelper } from '@/app/helper'
 import { payBy, payByWallet, settled, STOPPED, type PayOutcome, type WalletAnswer } from '@/app/payment'
 import type { GoodsSelectionLine, PickedAddress, PickedCoupon } from '@/app/types'
+import { guarded } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onLoad, onShow, usePageEvents } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
@@ -52,8 +53,6 @@ export function useConfirmOrder() {
   const payValue = ref<PayValue>('支付宝')
   const showMoney = ref(true)
   const lotteryStatus = ref(false)
-  /** "提交" is busy until the payment has answered. */
-  const submitting = ref(false)
   /** A check has priced the selection: there are amounts to show and something to submit. */
   const priced = ref(false)
   /**
@@ -138,21 +137,16 @@ export function useConfirmOrder() {
       helper.showToast('请阅读并同意《盲盒奖品规格预选特别告知》')
       return
     }
-    submitting.value = true
     const used = await settled(api.NewLotteryUse({ id: orderId.value, sku_id: goods.value[0]?.sku_id ?? '', address_id: address_id.value }))
-    if (used === STOPPED) {
-      submitting.value = false
-      return
-    }
+    if (used === STOPPED) return
     helper.showToast('兑换成功')
     await helper.delay(1000)
     nav.back(2)
   }
 
-  async function submit(): Promise<void> {
-    if (submitting.value) return
+  /** "提交" is busy until the payment has answered (and, once paid, until the screen is left). */
+  const submit = guarded(async () => {
     if (isActice.value) return submitPrize()
-    submitting.value = true
     // the order stores the message trimmed, so only a change of what it would store counts
     if (unpaidOrder && unpaidOrder.content !== content.value.trim()) unpaidOrder = null
     let id = unpaidOrder?.id ?? null
@@ -166,10 +160,7 @@ export function useConfirmOrder() {
           type: type.value,
         }),
       )
-      if (created === STOPPED) {
-        submitting.value = false
-        return
-      }
+      if (created === STOPPED) return
       id = created.order_id
     }
     if (!unpaidOrder) unpaidOrder = { id, content: content.value.trim() }
@@ -182,8 +173,8 @@ export function useConfirmOrder() {
       return
     }
     if (outcome === 'cancelled') helper.showToast('您已取消支付')
-    submitting.value = false
-  }
+  })
+  const submitting = computed(() => submit.busy)
 
   return {
     goods,

@@ -44,8 +44,11 @@ function backend(level = '黄金会员', info = goodsinfo()) {
     .on('GetBannerInfo', ok({}))
 }
 
+/** The screens the detail opens are stand-ins: their own calls are not what these tests are about. */
+const STUBS = Object.fromEntries(['pages/shop/confirmOrder', 'pages/tabBar/car'].map((r) => [r, defineComponent(() => () => render('div'))]))
+
 async function open(b = backend()) {
-  const h = await mountApp({ url: '/pages/shop/newDetail?goods_id=7', backend: b, storage: { token: 't' } })
+  const h = await mountApp({ url: '/pages/shop/newDetail?goods_id=7', backend: b, storage: { token: 't' }, stubScreens: STUBS })
   await h.flush()
   return h
 }
@@ -151,7 +154,9 @@ describe('goods detail', () => {
     await h.advance(1500)
     expect(picker(h).props('show')).toBe(true)
     picker(h).vm.$emit('addCart', chosen({ buy_num: 2 }))
+    picker(h).vm.$emit('addCart', chosen({ buy_num: 2 }))
     await h.flush()
+    expect(b.calls('addCart')).toHaveLength(2)
     expect(b.last('addCart')?.data).toEqual({ goods_id: '7', num: 2, sku_id: 71 })
     expect(h.ui.lastToast()?.title).toBe('添加成功')
     await h.advance(999)
@@ -166,7 +171,11 @@ describe('goods detail', () => {
     await h.tap('收藏')
     expect(b.last('Collect')?.data).toEqual({ goods_id: '7', active: 1 })
     expect(h.ui.lastToast()?.title).toBe('收藏成功')
-    await h.advance(999)
+    // before the icon has turned, a second tap would send the same direction again: it sends nothing
+    await h.advance(500)
+    await h.tap('收藏')
+    expect(b.calls('Collect')).toHaveLength(1)
+    await h.advance(499)
     expect(h.text()).not.toContain('已收藏')
     await h.advance(1)
     expect(h.text()).toContain('已收藏')

@@ -2,10 +2,10 @@ import { ref } from 'vue'
 import type { UserRecord } from '@/app/types'
 import { useHelper } from '@/app/helper'
 import { buildPickerGoods, type ChosenSku, type PickerGoods, type RawSku } from '@/components/sku-picker'
+import { guarded, useLoading } from '@/composables'
 import { runtime } from '@/runtime/context'
-import { onLoad, onReady, onShow, onUnload } from '@/runtime/lifecycle'
+import { onLoad, onReady, onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
-import { allEnded } from '@/utils/call'
 import type { CommentRecord, GoodsInfoReply, GoodsRecord, Paged, Promotion } from './types'
 
 export const SHARE_SUMMARY = '我正在使用Quenlix购买该款商品，赶紧跟我一起来体验！'
@@ -39,18 +39,10 @@ export function useNewDetail() {
     goods_id.value = query.goods_id ?? ''
   })
 
-  /** Whether this screen's masked "加载中" is still up. */
-  let loading = false
-  const hideLoading = () => {
-    if (!loading) return
-    loading = false
-    runtime().ui.hideLoading()
-  }
+  // Comes down with the screen too, so leaving early leaves no mask over the screen below.
+  const loading = useLoading()
 
   onReady(() => {
-    const { ui } = runtime()
-    ui.showLoading({ title: '加载中', mask: true })
-    loading = true
     const user = api.userInfo<UserRecord>()
     const active = api.GetActive<Promotion[] | Paged<Promotion>>()
     const comments = api.GetGoodsComment<Paged<CommentRecord>>({ goods_id: goods_id.value, page: 1, page_size: 2 })
@@ -60,11 +52,8 @@ export function useNewDetail() {
     void comments.then((p) => (commentList.value = listOf(p)))
     void info.then((reply) => reply?.goodsinfo && setGoods(reply.goodsinfo))
     // Down one second after all four have ended, failures included.
-    void allEnded([user, active, comments, info]).then(() => helper.delay(1000, hideLoading))
+    void loading.during([user, active, comments, info], { title: '加载中', mask: true, linger: 1000 })
   })
-
-  // Leaving before the indicator came down (its timer ends with the screen) must not leave the mask up.
-  onUnload(hideLoading)
 
   onShow(async () => {
     bannarInfo.value = (await api.GetBannerInfo<Record<string, unknown>>()) ?? {}
@@ -95,20 +84,21 @@ export function useNewDetail() {
     helper.routerNav('/pages/shop/confirmOrder', { type: goodInfo.value.type ?? '' })
   }
 
-  async function addCart(x: ChosenSku): Promise<void> {
-    await api.addCart({ goods_id: goods_id.value, num: x.buy_num, sku_id: x._id })
+  const addCart = guarded(async (track, x: ChosenSku) => {
+    await track(api.addCart({ goods_id: goods_id.value, num: x.buy_num, sku_id: x._id }))
     helper.showToast('添加成功')
     await helper.delay(1000)
     purchasepop.value = false
-  }
+  })
 
-  async function Collect(): Promise<void> {
+  // Busy until the icon has turned: a tap meanwhile would send the same direction again.
+  const Collect = guarded(async (track) => {
     const was = !!goodInfo.value.is_collect
-    await api.Collect({ goods_id: goods_id.value, active: was ? 2 : 1 })
+    await track(api.Collect({ goods_id: goods_id.value, active: was ? 2 : 1 }))
     helper.showToast(was ? '取消收藏成功' : '收藏成功')
     await helper.delay(1000)
     goodInfo.value = { ...goodInfo.value, is_collect: !goodInfo.value.is_collect }
-  }
+  })
 
   async function share(): Promise<void> {
     const { platform, config } = runtime()

@@ -25,8 +25,11 @@ function backend(rows: CartRow[] = [row(1, '12.50', 2), row(2, '3.00', 1)]) {
     .on('delCart', ok())
 }
 
+/** The screens the cart opens are stand-ins: their own calls are not what these tests are about. */
+const STUBS = { 'pages/shop/confirmOrder': { render: () => null }, 'pages/shop/newDetail': { render: () => null } }
+
 async function open(b = backend()) {
-  const h = await mountApp({ url: '/pages/tabBar/car', backend: b, storage: { token: 't' } })
+  const h = await mountApp({ url: '/pages/tabBar/car', backend: b, storage: { token: 't' }, stubScreens: STUBS })
   await h.flush()
   const boxes = () => [...h.top().querySelectorAll<HTMLElement>('.cart__row .van-checkbox')]
   const tick = async (i: number) => {
@@ -148,9 +151,12 @@ describe('cart tab', () => {
   it('deletes one row 700 ms after "删除成功" and drops it from the total', async () => {
     const { h, b, tick, total } = await open()
     await tick(0)
-    ;(h.top().querySelector('.cart__del') as HTMLElement).click()
+    const del = h.top().querySelector('.cart__del') as HTMLElement
+    // a double tap deletes once
+    del.click()
+    del.click()
     await h.flush()
-    expect(b.last('delCart')?.data).toEqual({ id: 1 })
+    expect(b.calls('delCart').map((r) => r.data)).toEqual([{ id: 1 }])
     expect(h.ui.lastToast()?.title).toBe('删除成功')
     await h.advance(700)
     expect(h.top().querySelectorAll('.cart__row')).toHaveLength(1)
@@ -164,7 +170,8 @@ describe('cart tab', () => {
     await tick(1)
     await tick(0)
     await h.tap('删除')
-    expect(b.last('delCart')?.data).toEqual({ id: '2,1' })
+    await h.tap('删除')
+    expect(b.calls('delCart').map((r) => r.data)).toEqual([{ id: '2,1' }])
     await h.advance(700)
     expect(b.last('CartList')?.data).toEqual({ page: 1, pagenum: 10 })
     expect(h.text()).toContain('购物车列表为空')

@@ -2,8 +2,9 @@ import { computed, ref } from 'vue'
 import { useHelper } from '@/app/helper'
 import type { UserRecord } from '@/app/types'
 import type { GoodsCardItem } from '@/components/goods-card'
+import { guarded, usePagedList } from '@/composables'
 import { runtime } from '@/runtime/context'
-import { onReachBottom, onShow } from '@/runtime/lifecycle'
+import { onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
 
 /** One cart row (CartList). */
@@ -43,8 +44,8 @@ export function totalOf(rows: CartRow[], selection: (number | string)[]): string
 /** State and handlers of the cart tab. */
 export function useCar() {
   const helper = useHelper()
-  const page = ref(1)
-  const carList = ref<CartRow[]>([])
+  const cart = usePagedList<CartRow>((p) => api.CartList<Paged<CartRow>>(p), { map: (r) => ({ ...r, num: Number(r.num) }) })
+  const { page, items: carList } = cart
   const checkboxValue1 = ref<(number | string)[]>([])
   const isSelectAll = ref<string[]>([])
   const likeList = ref<HotGoods[]>([{}])
@@ -59,31 +60,19 @@ export function useCar() {
 
   const totalPrice = computed(() => totalOf(carList.value, checkboxValue1.value))
 
-  async function CartList(): Promise<void> {
-    const reply = await api.CartList<Paged<CartRow>>({ page: page.value, pagenum: 10 })
-    carList.value.push(...(reply?.data ?? []).map((r) => ({ ...r, num: Number(r.num) })))
-  }
-
   onShow(() => {
-    page.value = 1
-    carList.value = []
+    void cart.reset()
     checkboxValue1.value = []
     isSelectAll.value = []
     // Manage mode does not outlive leaving the tab, like the selection.
     isEdit.value = false
     void api.userInfo<UserRecord>().then((u) => (userInfo.value = u ?? {}))
     void api.GetGoodsList<Paged<HotGoods>>({ pagenum: 4, is_hot: 1, type: 1 }).then((p) => (likeList.value = p?.data ?? []))
-    void CartList()
     void api.NoticeRead<number>().then((n) => (readNum.value = Number(n) || 0))
   })
 
-  onReachBottom(() => {
-    page.value += 1
-    return CartList()
-  })
-
   /**
-   * Sends one signed change. A change the backend refuses is taken back, so the row never shows a
+   * Sends one signed change. Not guarded: every change of the stepper is sent, one call each. A change the backend refuses is taken back, so the row never shows a
    * quantity the cart does not hold.
    */
   function send(row: CartRow, delta: number): void {
@@ -158,26 +147,24 @@ export function useCar() {
     }
   }
 
-  async function delOne(row: CartRow): Promise<void> {
-    await api.delCart({ id: row.id })
+  const delOne = guarded(async (track, row: CartRow) => {
+    await track(api.delCart({ id: row.id }))
     helper.showToast('删除成功')
     await helper.delay(700)
     carList.value = carList.value.filter((r) => String(r.id) !== String(row.id))
     checkboxValue1.value = checkboxValue1.value.filter((id) => String(id) !== String(row.id))
     syncSelectAll()
-  }
+  })
 
-  async function delSelected(): Promise<void> {
-    await api.delCart({ id: checkboxValue1.value.join(',') })
+  const delSelected = guarded(async (track) => {
+    await track(api.delCart({ id: checkboxValue1.value.join(',') }))
     helper.showToast('删除成功')
     await helper.delay(700)
     isEdit.value = false
-    page.value = 1
-    carList.value = []
     checkboxValue1.value = []
     isSelectAll.value = []
-    await CartList()
-  }
+    await cart.reset().ended
+  })
 
   function checkout(): void {
     if (!carList.value.length) {

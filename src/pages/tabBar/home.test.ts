@@ -92,6 +92,7 @@ describe('home tab', () => {
     const rows = [...h.top().querySelectorAll('.coupon-popup__row')].map((r) => r.textContent?.replace(/\s+/g, ''))
     expect(rows).toEqual(['￥10.00券1券1有效期至2030-01-01', '￥20.00券2券2有效期至2030-01-02', '￥30.00券3券3有效期至2030-01-03'])
     await h.tap('全部领取')
+    await h.tap('全部领取')
     expect(h.backend.calls('DoEnroll')).toHaveLength(1)
     expect(h.ui.lastToast()).toMatchObject({ title: '领取成功', duration: 1000 })
     await h.advance(900)
@@ -106,6 +107,9 @@ describe('home tab', () => {
     await h.advance(1000)
     expect(h.ui.lastToast()?.title).toBe('暂无可领取的优惠券')
     expect(popupOpen(h)).toBe(true)
+    // the refusal released the button
+    await h.tap('全部领取')
+    expect(h.backend.calls('DoEnroll')).toHaveLength(2)
     const h2 = await mountApp({ backend: backend().on('GetCanCoupon', ok([])), storage: signedIn() })
     expect(popupOpen(h2)).toBe(false)
   })

@@ -12,10 +12,7 @@ async function openList(query: string, b: ScriptedBackend): Promise<AppHarness> 
 }
 
 const names = (h: AppHarness) => [...h.top().querySelectorAll('.goods-card__name')].map((e) => e.textContent)
-const reachBottom = async (h: AppHarness) => {
-  h.rt.nav.reachBottom(h.rt.nav.top.value!)
-  await h.flush()
-}
+const reachBottom = (h: AppHarness) => h.reachBottom()
 
 describe('goods list', () => {
   it.each([
@@ -40,6 +37,16 @@ describe('goods list', () => {
     expect(h.text()).toContain('零售价：¥1299.00')
     await h.tap('电池组2')
     expect(h.rt.nav.urlOf(h.rt.nav.top.value!)).toBe('/pages/shop/newDetail?goods_id=2')
+  })
+
+  it('leaving right after the reply, before "加载中" lingered out, leaves no mask over the screen below', async () => {
+    const h = await openList('?class_id=12&shopType=1', new ScriptedBackend().on('GetGoodsList', page(goods(1, 2))))
+    await h.advance(100)
+    expect(h.ui.loading).toEqual({ title: '加载中', mask: true })
+    h.rt.nav.back()
+    await h.flush()
+    expect(h.stack()).toEqual(['pages/tabBar/home'])
+    expect(h.ui.loading).toBeNull()
   })
 
   it('pages on reach-bottom with no end test: an empty page 2 adds nothing, then page 3 is asked for', async () => {

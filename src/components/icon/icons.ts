@@ -1,0 +1,9 @@
+/** The line icons several screens draw: one path each. */
+export const ICONS = {
+  /** The "goes somewhere" arrow at the end of a row. */
+  chevron: { viewBox: '0 0 24 24', d: 'M9 5l7 7-7 7', stroke: 2 },
+  /** The mark inside a ticked round check box. */
+  tick: { viewBox: '0 0 16 16', d: 'M3 8.5 6.5 12 13 4.5', stroke: 2.2 },
+} as const
+
+export type IconName = keyof typeof ICONS
