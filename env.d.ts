@@ -5,3 +5,5 @@ declare module '*.vue' {
   export default component
 }
 declare const __APP_VERSION__: string
+/** Id of this build (version and build time), matched against build.json to find a newer build. */
+declare const __APP_BUILD__: string

@@ -10,6 +10,24 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
+/** The release the bundle is, from package.json, and an id of this very build. */
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
+const appBuild = `${appVersion}-${Date.now().toString(36)}`
+
+/**
+ * Writes build.json (version and build id) beside index.html. An installed web app compares it with the
+ * build it runs, to offer the newer one.
+ */
+function buildStamp(): Plugin {
+  return {
+    name: 'quenlix-build-stamp',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: `${JSON.stringify({ version: appVersion, build: appBuild })}\n` })
+    },
+  }
+}
+
 /** Writes a .gz beside every text asset of the build, so the server can send it compressed at no cost. */
 function precompress(): Plugin {
   let outDir = 'dist'
@@ -37,11 +55,12 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: '/h5/',
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.1.0') },
+  define: { __APP_VERSION__: JSON.stringify(appVersion), __APP_BUILD__: JSON.stringify(appBuild) },
   plugins: [
     vue(),
     // Vant components are imported on demand, with their styles, wherever a template uses them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    buildStamp(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

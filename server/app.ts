@@ -94,6 +94,6 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), now, userOf })
   registerMedia(app, { db, settings })
   registerOrderPayments(app, { db, settings, now })
-  if (settings.e2eExposeSms) registerTestHooks(app, sms)
+  if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app
 }

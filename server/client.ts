@@ -58,7 +58,8 @@ export function registerClient(app: FastifyInstance, settings: Settings, distDir
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, filePath) => {
-      if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
+      // build.json names the build now served: an installed app asks it whether a newer one exists.
+      if (filePath.endsWith('.html') || path.basename(filePath) === 'build.json') res.setHeader('Cache-Control', 'no-cache')
       else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
       else res.setHeader('Cache-Control', 'public, max-age=3600')
     },

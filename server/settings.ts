@@ -3,6 +3,8 @@
  * default that works on a developer's machine, so `npm start` needs no configuration.
  */
 
+import { readFileSync } from 'node:fs'
+
 export interface Settings {
   port: number
   host: string
@@ -27,9 +29,37 @@ export interface Settings {
   smsSender: 'console'
   /** Serves GET /__test__/sms/<mobile> (the last code sent) for the end-to-end tests. Never in production. */
   e2eExposeSms: boolean
+  /** The current release, as the update check (CheckVersion) offers it. */
+  release: ReleaseSettings
+}
+
+export interface ReleaseSettings {
+  /** Three dot-separated numbers each. */
+  androidVersion: string
+  iosVersion: string
+  /** What the update dialog says about the release. */
+  notes: string
+  /** The android package; empty sends the update dialog to the store page. */
+  packageUrl: string
 }
 
 type Env = Record<string, string | undefined>
+
+/** The version in package.json: by default the backend offers the release it was shipped with. */
+function shippedVersion(): string {
+  const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: unknown }
+  return typeof pkg.version === 'string' ? pkg.version : '0.0.0'
+}
+
+const VERSION = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/
+
+function version(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  if (!VERSION.test(value)) throw new Error(`${name} must be three dot-separated numbers such as 2.1.0, got "${value}"`)
+  return value
+}
+
+const DEFAULT_RELEASE_NOTES = '1. 订单与售后体验优化\n2. 修复已知问题，提升稳定性'
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
@@ -78,5 +108,11 @@ export function loadSettings(env: Env = process.env): Settings {
     paySignKey: text(env, 'PAY_SIGN_KEY', ''),
     smsSender: smsSender(env),
     e2eExposeSms: flag(env, 'E2E_EXPOSE_SMS'),
+    release: {
+      androidVersion: version(env, 'RELEASE_ANDROID_VERSION', shippedVersion()),
+      iosVersion: version(env, 'RELEASE_IOS_VERSION', shippedVersion()),
+      notes: text(env, 'RELEASE_NOTES', DEFAULT_RELEASE_NOTES).replaceAll('\\n', '\n'),
+      packageUrl: optionalText(env, 'RELEASE_PACKAGE_URL', ''),
+    },
   }
 }

@@ -12,6 +12,7 @@ import type { Db } from './index.ts'
  *   020-029 storefront (banners, news, notices, search, stores)
  *   030-039 goods and cart (cart, favourites, comments, promotions)
  *   040-049 addresses, orders and payment
+ *   050-059 membership and the user centre (exchange codes, memberships)
  * A migration that has been applied is never edited: change the schema with a new file.
  */
 

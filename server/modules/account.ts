@@ -6,8 +6,9 @@ import { defineOperations } from '../core/operation.ts'
 import { BizError, RecordedBizError } from '../core/errors.ts'
 import { media } from '../core/media.ts'
 import { toYuan } from '../core/money.ts'
-import { createSession } from '../core/session.ts'
+import { createSession, revokeUserSessions } from '../core/session.ts'
 import type { UserRecord } from '../../src/app/types.ts'
+import { settleMembership } from './membership.ts'
 
 export function toUserRecord(db: Db, user: UserRow): UserRecord & { id: number; level_id: number; point: number } {
   const level = db.prepare('SELECT * FROM levels WHERE id = ?').get(user.level_id) as LevelRow
@@ -141,11 +142,46 @@ export function privinceTexts(db: Db): Record<string, string> {
   return Object.fromEntries(rows.map((r) => [r.name, r.content]))
 }
 
+/* Profile: a nickname of 1-16 letters, digits, "_", "-", "·" or inner spaces; an avatar only at an address
+ * this backend served for the user (an upload of theirs, or their drawn default picture). */
+
+export const NICKNAME_MAX = 16
+const NICKNAME = /^[\p{L}\p{N}_\-·]+(?: [\p{L}\p{N}_\-·]+)*$/u
+
+function checkNickname(name: string): string {
+  if (!name) throw new BizError('请输入昵称')
+  if ([...name].length > NICKNAME_MAX) throw new BizError(`昵称不能超过${NICKNAME_MAX}个字`)
+  if (!NICKNAME.test(name)) throw new BizError('昵称只能包含中英文、数字、下划线和连字符')
+  return name
+}
+
+function checkAvatar(db: Db, user: UserRow, pic: string): string {
+  if (pic === user.pic || pic === media.avatar(user.id)) return pic
+  const upload = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(pic)
+  const owned =
+    upload &&
+    db.prepare("SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND kind = 'image'").pluck().get(upload[1], user.id) !== undefined
+  if (!owned) throw new BizError('头像无效，请重新上传')
+  return pic
+}
+
+/* Cancelling an account: what its agreement (the `cancel` text) asks to be settled first. */
+
+function checkCancellable(db: Db, user: UserRow): void {
+  const openOrders = db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN (1, 2, 3, 5)').pluck().get(user.id) as number
+  const prizesOnTheWay = db.prepare('SELECT COUNT(*) FROM lottery_prizes WHERE user_id = ? AND status IN (2, 3)').pluck().get(user.id) as number
+  if (openOrders > 0 || prizesOnTheWay > 0) throw new BizError('您还有未完成的订单或售后，请完成后再注销')
+  if (user.money_fen > 0) throw new BizError('您的钱包还有余额，请提现后再注销')
+  if (user.margin_fen > 0) throw new BizError('您还有未退还的保证金，请提现后再注销')
+  if (user.is_cert === 1) throw new BizError('请先注销经销商认证')
+  if (user.is_real === 1) throw new BizError('请先注销实名认证')
+}
+
 export default defineOperations({
   userInfo: {
     auth: 'user',
     schema: z.object({}),
-    handler: ({ db, user }) => toUserRecord(db, user),
+    handler: ({ db, user, now }) => toUserRecord(db, settleMembership(db, user, now())),
   },
 
   // Whether the number already has an account: the login screen shows the inviter field only for new ones.
@@ -192,6 +228,7 @@ export default defineOperations({
         }
         user = register(db, data.mobile, inviter, at)
       }
+      user = settleMembership(db, user, at)
       return { token: createSession(db, user.id, at), user: toUserRecord(db, user) }
     },
   },
@@ -207,5 +244,56 @@ export default defineOperations({
     auth: 'none',
     schema: z.object({}),
     handler: ({ db }) => db.prepare('SELECT name, tel, email, address, work_time, qrcode, content, yaocontent FROM aboutus WHERE id = 1').get() ?? {},
+  },
+
+  /* The bound number changes only with a code sent to the new number, to a number no other account holds.
+   * Every session ends with it: the app signs in again with the new number. */
+  UpdateMobile: {
+    auth: 'user',
+    schema: z.object({ mobile: mobileField, code: text, verify_id: text }),
+    handler: ({ db, user, data, now }) => {
+      if (data.mobile === user.mobile) throw new BizError('新手机号不能与当前手机号相同')
+      if (!data.code) throw new BizError('请输入验证码')
+      if (userByMobile(db, data.mobile)) throw new BizError('该手机号已被其他账号绑定')
+      consumeCode(db, data.mobile, data.verify_id, data.code, now())
+      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(data.mobile, user.id)
+      revokeUserSessions(db, user.id)
+      return null
+    },
+  },
+
+  // The session's own account only; it can no longer sign in, and its sessions end at once.
+  CancelAccount: {
+    auth: 'user',
+    schema: z.object({}),
+    handler: ({ db, user, now }) => {
+      checkCancellable(db, user)
+      db.prepare('UPDATE users SET cancelled_at = ? WHERE id = ? AND cancelled_at IS NULL').run(now(), user.id)
+      revokeUserSessions(db, user.id)
+      return null
+    },
+  },
+
+  saveUser: {
+    auth: 'user',
+    schema: z.object({ username: text, pic: text }),
+    handler: ({ db, user, data }) => {
+      const username = checkNickname(data.username)
+      const pic = checkAvatar(db, user, data.pic)
+      db.prepare('UPDATE users SET username = ?, pic = ? WHERE id = ?').run(username, pic, user.id)
+      return null
+    },
+  },
+
+  // The current release from the settings; the client decides what to offer.
+  CheckVersion: {
+    auth: 'none',
+    schema: z.object({}),
+    handler: ({ settings }) => ({
+      app_version: settings.release.androidVersion,
+      ios_version: settings.release.iosVersion,
+      update_msg: settings.release.notes,
+      dow_url: settings.release.packageUrl,
+    }),
   },
 })

@@ -7,6 +7,7 @@ import goods from './goods.ts'
 import cart from './cart.ts'
 import address from './address.ts'
 import orders from './orders/index.ts'
+import membership from './membership.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
-export const implementations = collectOperations(account, catalogue, content, coupons, goods, cart, address, orders)
+export const implementations = collectOperations(account, catalogue, content, coupons, goods, cart, address, orders, membership)

@@ -1,4 +1,4 @@
-import type { LocalFile, PayProvider, PayParams, Platform, ShareRequest, SystemInfo } from './types'
+import type { AppUpdateRequest, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -10,6 +10,10 @@ export interface FakePlatform extends Platform {
     saved: string[]
     opened: string[]
     paid: { provider: PayProvider; params: PayParams }[]
+    downloaded: string[]
+    permissions: PermissionKind[]
+    updates: AppUpdateRequest[]
+    cacheCleared: number
   }
   script: {
     clipboardWorks: boolean
@@ -19,6 +23,16 @@ export interface FakePlatform extends Platform {
     shareResult: 'shared' | 'copied' | 'cancelled'
     /** What the clipboard holds for read(). */
     clipboardText: string
+    appVersion: string
+    /** The HTTP status a download answers, or 'fail' for a transfer that fails. */
+    download: number | 'fail'
+    savePictureWorks: boolean
+    permissionGranted: boolean
+    /** Bytes the app's caches hold; clear() empties them. */
+    cacheBytes: number
+    /** The app updates itself (an installed web app), and the newer build published, if any. */
+    selfUpdating: boolean
+    newerBuild: { version: string } | null
   }
 }
 
@@ -29,8 +43,34 @@ export function fakeFile(name = 'photo.png', type = 'image/png'): LocalFile {
 
 export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: typeof fetch): FakePlatform {
   const store = new Map<string, string>()
-  const calls: FakePlatform['calls'] = { copied: [], dialed: [], shared: [], previewed: [], saved: [], opened: [], paid: [] }
-  const script: FakePlatform['script'] = { clipboardWorks: true, images: [], video: null, payResult: true, shareResult: 'shared', clipboardText: '' }
+  const calls: FakePlatform['calls'] = {
+    copied: [],
+    dialed: [],
+    shared: [],
+    previewed: [],
+    saved: [],
+    opened: [],
+    paid: [],
+    downloaded: [],
+    permissions: [],
+    updates: [],
+    cacheCleared: 0,
+  }
+  const script: FakePlatform['script'] = {
+    clipboardWorks: true,
+    images: [],
+    video: null,
+    payResult: true,
+    shareResult: 'shared',
+    clipboardText: '',
+    appVersion: '2.1.0',
+    download: 200,
+    savePictureWorks: true,
+    permissionGranted: true,
+    cacheBytes: 0,
+    selfUpdating: false,
+    newerBuild: null,
+  }
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
     calls,
@@ -64,14 +104,31 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
       previewImages: (urls, current) => void calls.previewed.push({ urls, current }),
     },
     files: {
-      download: async (url) => url,
-      savePicture: async (url) => {
-        calls.saved.push(url)
-        return true
+      download: async (url) => {
+        calls.downloaded.push(url)
+        if (script.download === 'fail') throw new TypeError('Failed to fetch')
+        return { statusCode: script.download, path: script.download === 200 ? `blob:fake/${url}` : '' }
+      },
+      savePicture: async (path) => {
+        if (script.savePictureWorks) calls.saved.push(path)
+        return script.savePictureWorks
+      },
+    },
+    permissions: {
+      request: async (kind) => {
+        calls.permissions.push(kind)
+        return script.permissionGranted
+      },
+    },
+    cache: {
+      size: async () => script.cacheBytes,
+      clear: async () => {
+        calls.cacheCleared += 1
+        script.cacheBytes = 0
       },
     },
     openExternal: (url) => void calls.opened.push(url),
-    appVersion: () => '1.0.0',
+    appVersion: () => script.appVersion,
     payment: {
       pay: async (provider, params) => {
         calls.paid.push({ provider, params })
@@ -81,6 +138,10 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     scanner: { scan: async () => null },
     faceVerify: { start: async () => ({ ok: false }) },
     rewardedVideo: { show: async () => ({ completed: false }) },
-    appUpdate: { open: () => undefined },
+    appUpdate: {
+      open: (request) => void calls.updates.push(request),
+      selfUpdating: () => script.selfUpdating,
+      newerBuild: async () => script.newerBuild,
+    },
   }
 }

@@ -72,14 +72,29 @@ export interface RewardedVideoResult {
 }
 
 export interface AppUpdateRequest {
+  /** 'package': a new package to install from `url`; 'build': a newer build of the running app, loaded by reloading. */
+  kind: 'package' | 'build'
   platform: string
+  /** What the release brings, as plain text. */
   content: string
+  /** Where the package (or, failing one, the store page) is; empty for a build. */
   url: string
   version: string
+  /** A forced update cannot be dismissed. */
   force: boolean
+  /** Colour of the update button, as hex digits without "#". */
   mainColor: string
   currentVersion: string
 }
+
+/** A downloaded file: the HTTP status and a local address of the bytes (empty unless the status is 200). */
+export interface Download {
+  statusCode: number
+  path: string
+}
+
+/** Permissions asked for before a facility is used. */
+export type PermissionKind = 'CAMERA_STORAGE'
 
 export interface Platform {
   storage: KeyValueStore
@@ -100,17 +115,34 @@ export interface Platform {
     previewImages(urls: string[], current: number): void
   }
   files: {
-    /** Downloads an address to the device; resolves the local address. */
-    download(url: string, name?: string): Promise<string>
-    /** Saves a picture (address or data URL) where the user keeps pictures. */
-    savePicture(url: string, name?: string): Promise<boolean>
+    /** Downloads an address to the device; rejects when the transfer fails. */
+    download(url: string): Promise<Download>
+    /** Saves a picture (a downloaded file, an address or a data URL) where the user keeps pictures. */
+    savePicture(path: string, name?: string): Promise<boolean>
+  }
+  /** Explains a permission to the user and asks for it; resolves whether it was granted. */
+  permissions: { request(kind: PermissionKind): Promise<boolean> }
+  /** The app's own caches (never the local keys). */
+  cache: {
+    /** Bytes held. */
+    size(): Promise<number>
+    /** Empties them; the local keys stay. */
+    clear(): Promise<void>
   }
   /** Opens an address outside the app. */
   openExternal(url: string): void
+  /** The installed app's version: three dot-separated numbers. */
   appVersion(): string
   payment: PaymentBridge
   scanner: { scan(): Promise<ScanResult | null> }
   faceVerify: { start(request: FaceVerifyRequest): Promise<FaceVerifyResult> }
   rewardedVideo: { show(placementId: string, callback: { userId: string; extra: Record<string, unknown> }): Promise<RewardedVideoResult> }
-  appUpdate: { open(request: AppUpdateRequest): void }
+  appUpdate: {
+    /** Opens the update dialog. */
+    open(request: AppUpdateRequest): void
+    /** True where the app updates itself by loading a newer build (an installed web app), not by a package. */
+    selfUpdating(): boolean
+    /** The newer build of the app that is published, if any; only where the app updates itself. */
+    newerBuild(): Promise<{ version: string } | null>
+  }
 }

@@ -6,6 +6,7 @@ import { seedAccount } from './account.ts'
 import { seedStorefront } from './storefront.ts'
 import { seedGoods } from './goods.ts'
 import { seedOrders } from './orders.ts'
+import { seedMembership } from './membership.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -31,6 +32,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'storefront', run: seedStorefront },
   { name: 'goods', run: seedGoods },
   { name: 'orders', run: seedOrders },
+  { name: 'membership', run: seedMembership },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */

@@ -1,4 +1,7 @@
 import type { Platform } from '../types'
+import { newerBuild, openUpdateDialog, runsInstalled } from './app-update'
+import { cacheSize, clearCache } from './cache'
+import { download, savePicture } from './files'
 import { pickFiles } from './media'
 import { createBrowserStorage } from './storage'
 import { readSystemInfo } from './system'
@@ -8,7 +11,6 @@ const unavailable = {
   scanner: { scan: async () => null },
   faceVerify: { start: async () => ({ ok: false, reason: 'unavailable' }) },
   rewardedVideo: { show: async () => ({ completed: false }) },
-  appUpdate: { open: () => undefined },
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -36,16 +38,6 @@ async function readText(): Promise<string> {
     // no permission, or a WebView without the clipboard API
     return ''
   }
-}
-
-function downloadLink(url: string, name: string): void {
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name
-  a.rel = 'noopener'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
 }
 
 export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -91,21 +83,23 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
       },
     },
     files: {
-      async download(url, name = '') {
-        downloadLink(url, name)
-        return url
-      },
-      async savePicture(url, name = 'quenlix.png') {
-        downloadLink(url, name)
-        return true
-      },
+      download: (url) => download(url, (input, init) => window.fetch(input, init)),
+      savePicture: async (path, name) => savePicture(path, name),
     },
+    // A page picks files through the browser's own chooser, which needs no permission of the app.
+    permissions: { request: async () => true },
+    cache: { size: cacheSize, clear: clearCache },
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },
     appVersion: () => __APP_VERSION__,
     // The cashier is loaded when the first payment starts, not with the app.
     payment: { pay: (provider, params) => import('./payment').then((m) => m.createBrowserPayment().pay(provider, params)) },
+    appUpdate: {
+      open: openUpdateDialog,
+      selfUpdating: runsInstalled,
+      newerBuild: () => newerBuild((input, init) => window.fetch(input, init)),
+    },
     ...unavailable,
     ...overrides,
   }

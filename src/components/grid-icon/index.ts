@@ -1,0 +1,2 @@
+export { default as GridIcon } from './GridIcon.vue'
+export { CERT_ENTRY_TITLE, type GridEntry } from './types'
