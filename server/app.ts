@@ -12,6 +12,8 @@ import { registerUploads } from './uploads.ts'
 import { registerMedia } from './media/routes.ts'
 import { registerOrderPayments } from './modules/orders/index.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
+import { registerAdProvider } from './modules/ad-provider.ts'
+import { registerAdCallback } from './modules/points.ts'
 
 export interface AppDeps {
   db: Db
@@ -94,6 +96,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), now, userOf })
   registerMedia(app, { db, settings })
   registerOrderPayments(app, { db, settings, now })
+  registerAdProvider(app, { db, settings, now })
+  registerAdCallback(app, { db, settings, now })
   if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app
 }

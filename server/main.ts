@@ -9,6 +9,7 @@ import { purgeExpiredSessions } from './core/session.ts'
 import { buildApp } from './app.ts'
 import { registerClient } from './client.ts'
 import { releaseStaleWalletHolds } from './modules/orders/index.ts'
+import { expireAllPoints } from './modules/points.ts'
 
 const settings = loadSettings()
 const db = openDatabase(path.join(settings.dataDir, 'quenlix.db'))
@@ -24,10 +25,12 @@ const app = buildApp({
 })
 registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
 
-// Wallet parts of combined payments that were never completed go back to their owners.
+// Wallet parts of combined payments that were never completed go back to their owners; expired
+// points leave also for users who do not come back.
 const sweep = setInterval(() => {
   try {
     releaseStaleWalletHolds(db, Date.now())
+    expireAllPoints(db, Date.now())
   } catch (error) {
     app.log.error(error)
   }

@@ -26,6 +26,12 @@ export interface Settings {
    * PAY_SIGN_KEY is not set: a random key is then generated into the data folder (pay-provider.ts).
    */
   paySignKey: string
+  /**
+   * HMAC key with which the simulated advertising service signs its reports of completed rewarded
+   * videos, and the backend checks them. Never logged, never sent to the client. Empty when
+   * AD_CALLBACK_KEY is not set: a random key is then generated into the data folder (ad-provider.ts).
+   */
+  adCallbackKey: string
   smsSender: 'console'
   /** Serves GET /__test__/sms/<mobile> (the last code sent) for the end-to-end tests. Never in production. */
   e2eExposeSms: boolean
@@ -106,6 +112,7 @@ export function loadSettings(env: Env = process.env): Settings {
     posterLogoUrl: optionalText(env, 'POSTER_LOGO_URL', '/media/poster/logo.svg'),
     posterFrameUrl: text(env, 'POSTER_FRAME_URL', '/media/poster/frame.svg'),
     paySignKey: text(env, 'PAY_SIGN_KEY', ''),
+    adCallbackKey: text(env, 'AD_CALLBACK_KEY', ''),
     smsSender: smsSender(env),
     e2eExposeSms: flag(env, 'E2E_EXPOSE_SMS'),
     release: {

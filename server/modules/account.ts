@@ -9,6 +9,7 @@ import { toYuan } from '../core/money.ts'
 import { createSession, revokeUserSessions } from '../core/session.ts'
 import type { UserRecord } from '../../src/app/types.ts'
 import { settleMembership } from './membership.ts'
+import { expirePoints } from './points.ts'
 
 export function toUserRecord(db: Db, user: UserRow): UserRecord & { id: number; level_id: number; point: number } {
   const level = db.prepare('SELECT * FROM levels WHERE id = ?').get(user.level_id) as LevelRow
@@ -181,7 +182,12 @@ export default defineOperations({
   userInfo: {
     auth: 'user',
     schema: z.object({}),
-    handler: ({ db, user, now }) => toUserRecord(db, settleMembership(db, user, now())),
+    handler: ({ db, user, now }) => {
+      const at = now()
+      // the points shown are what is left once expired points have gone
+      const current = expirePoints(db, user.id, at) > 0 ? (db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow) : user
+      return toUserRecord(db, settleMembership(db, current, at))
+    },
   },
 
   // Whether the number already has an account: the login screen shows the inviter field only for new ones.

@@ -1,6 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
@@ -9,6 +7,7 @@ import type { Settings } from '../settings.ts'
 import { BizError } from '../core/errors.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { parseYuan, toYuan } from '../core/money.ts'
+import { canonicalFields, settingOrDataKey, signatureMatches, signFields } from '../core/secret-key.ts'
 
 /**
  * The simulated payment provider. A pay operation issues signed parameters for one pending payment;
@@ -28,68 +27,18 @@ const ALIPAY_METHOD = 'alipay.trade.app.pay'
 /** Where the generated key is kept when PAY_SIGN_KEY is not set. */
 export const PAY_SIGN_KEY_FILE = 'pay-sign.key'
 
-const generatedKeys = new Map<string, string>()
-
-function readKeyFile(file: string): string | null {
-  try {
-    const key = fs.readFileSync(file, 'utf8').trim()
-    return key.length >= 32 ? key : null
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
-    throw err
-  }
-}
-
 /**
- * The provider's HMAC key: the PAY_SIGN_KEY setting, or else a random key generated on first use and
- * kept in the data folder (readable by its owner only), so signatures stay valid across restarts and
- * no key written in the source can sign a confirmation. The key is never logged or sent anywhere.
+ * The provider's HMAC key: the PAY_SIGN_KEY setting, or else a random key kept in the data folder
+ * (core/secret-key.ts). The key is never logged or sent anywhere.
  */
 export function paySignKey(settings: Pick<Settings, 'paySignKey' | 'dataDir'>): string {
-  if (settings.paySignKey) return settings.paySignKey
-  const file = path.resolve(settings.dataDir, PAY_SIGN_KEY_FILE)
-  const known = generatedKeys.get(file)
-  if (known) return known
-  let key = readKeyFile(file)
-  if (!key) {
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
-    fs.writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
-    try {
-      // A complete file appears at once, and a process starting at the same moment keeps the one
-      // that got there first. An unreadable leftover (a start cut short) is replaced.
-      if (fs.existsSync(file) && !readKeyFile(file)) fs.rmSync(file)
-      fs.linkSync(draft, file)
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-    } finally {
-      fs.rmSync(draft, { force: true })
-    }
-    key = readKeyFile(file)
-    if (!key) throw new Error(`the payment signing key in ${file} is unreadable`)
-  }
-  generatedKeys.set(file, key)
-  return key
+  return settingOrDataKey(settings.paySignKey, settings.dataDir, PAY_SIGN_KEY_FILE)
 }
 
 /** `k=v` pairs of every field but `sign`, sorted by name, joined by "&" (the way both providers sign). */
-export function canonical(fields: Record<string, unknown>): string {
-  return Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== '')
-    .sort()
-    .map((k) => `${k}=${String(fields[k])}`)
-    .join('&')
-}
+export const canonical = canonicalFields
 
-export function sign(key: string, fields: Record<string, unknown>): string {
-  return createHmac('sha256', key).update(canonical(fields)).digest('hex').toUpperCase()
-}
-
-function signatureMatches(key: string, fields: Record<string, unknown>): boolean {
-  const given = typeof fields.sign === 'string' ? Buffer.from(fields.sign) : Buffer.alloc(0)
-  const expected = Buffer.from(sign(key, fields))
-  return given.length === expected.length && timingSafeEqual(given, expected)
-}
+export const sign = signFields
 
 export function newTradeNo(provider: Provider): string {
   return `${provider === 'wxpay' ? 'WX' : 'ALI'}${Date.now().toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
