@@ -25,7 +25,7 @@ test('paste and recognise fills the form, and the address saves under the recogn
 
   await form.getByText('保存', { exact: true }).click()
   await expect(page.getByText('添加成功')).toBeVisible()
-  const saved = await callApi<{ data: { name: string; tel: string; area: string; address: string }[] }>(
+  const saved = await callApi(
     request,
     'MyAddress',
     { page: 1, pagenum: 10 },

@@ -21,10 +21,10 @@ async function enter(page: Page, token: string, user: Record<string, unknown>, h
 async function signInSeeded(request: APIRequestContext, mobile: string) {
   const verifyId = await callApi(request, 'GetCode', { mobile })
   const code = await readSmsCode(request, mobile)
-  return callApi<{ token: string; user: Record<string, unknown> }>(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
+  return callApi(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
 }
 
-const balance = async (request: APIRequestContext, token: string) => (await callApi<{ money: string }>(request, 'userInfo', {}, token)).money
+const balance = async (request: APIRequestContext, token: string) => (await callApi(request, 'userInfo', {}, token)).money
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 
 test('a wallet short of the order: held only while the second payment is open, back at once when it is cancelled', async ({ page, request }) => {
@@ -64,8 +64,8 @@ test('a wallet short of the order: held only while the second payment is open, b
 
 test('checkout with nothing ticked: the refusal, no bare amounts and no live "提交"', async ({ page, request }) => {
   const { token, user } = await signUp(request)
-  const { goodsinfo } = await callApi<{ goodsinfo: { sku_list: { id: number; stock: number }[] } }>(request, 'GetGoodsInfo', { goods_id: 5 }, token)
-  const sku = goodsinfo.sku_list.find((s) => s.stock > 0)!
+  const { goodsinfo } = await callApi(request, 'GetGoodsInfo', { goods_id: 5 }, token)
+  const sku = goodsinfo.sku_list.find((s) => Number(s.stock) > 0)!
   await callApi(request, 'addCart', { goods_id: 5, sku_id: sku.id, num: 1 }, token)
 
   await enter(page, token, user, '/pages/tabBar/car')

@@ -1,19 +1,10 @@
 import { callApi, signUp } from './support/api'
 import { expect, test } from './support/fixtures'
 
-interface Sku {
-  id: number
-  sku_name2: string
-  stock: number
-}
-interface GoodsInfo {
-  goodsinfo: { goods_id: number; goods_name: string; sku_list: Sku[]; sku_info: { value: string }[] }
-}
-
 test('goods detail → pick a SKU → add to cart → tick it and check out', async ({ page, request }) => {
   const user = await signUp(request)
-  const { goodsinfo } = await callApi<GoodsInfo>(request, 'GetGoodsInfo', { goods_id: 1 }, user.token)
-  const inStock = goodsinfo.sku_list.filter((s) => s.stock > 0)
+  const { goodsinfo } = await callApi(request, 'GetGoodsInfo', { goods_id: 1 }, user.token)
+  const inStock = goodsinfo.sku_list.filter((s) => Number(s.stock) > 0)
   // not the SKU the picker starts on, so the journey really picks one
   const target = inStock[1] ?? inStock[0]
   const values = target.sku_name2.split(',')
@@ -49,7 +40,7 @@ test('goods detail → pick a SKU → add to cart → tick it and check out', as
   await expect(row).toHaveCount(1)
   await expect(row.getByText(values.join(' '))).toBeVisible()
 
-  const rows = await callApi<{ data: { id: number; sku_id: number }[] }>(request, 'CartList', { page: 1, pagenum: 10 }, user.token)
+  const rows = await callApi(request, 'CartList', { page: 1, pagenum: 10 }, user.token)
   const cartId = rows.data.find((r) => r.sku_id === target.id)?.id
   expect(cartId).toBeDefined()
 

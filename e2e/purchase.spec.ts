@@ -4,13 +4,10 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import { callApi, signUp } from './support/api.ts'
 import { readSmsCode } from './support/sms.ts'
-
-interface Address {
-  id: number
-}
+import type { UserRecord } from '../src/contract/index.ts'
 
 /** Puts the session where the app keeps it and opens the app. */
-async function enter(page: Page, token: string, user: Record<string, unknown>, hash = ''): Promise<void> {
+async function enter(page: Page, token: string, user: UserRecord, hash = ''): Promise<void> {
   await page.goto('')
   await page.evaluate(
     ([t, u]) => {
@@ -27,11 +24,11 @@ async function enter(page: Page, token: string, user: Record<string, unknown>, h
 async function signInSeeded(request: APIRequestContext, mobile: string) {
   const verifyId = await callApi(request, 'GetCode', { mobile })
   const code = await readSmsCode(request, mobile)
-  return callApi<{ token: string; user: Record<string, unknown> }>(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
+  return callApi(request, 'Login', { mobile, code, verify_id: verifyId ?? '', user_number: '' })
 }
 
 const newAddress = (request: APIRequestContext, token: string, name: string) =>
-  callApi<Address>(request, 'editAddress', { name, tel: '13912345678', pro_id: 330000, city_id: 330100, area_id: 330106, address: '文三路478号', default: 0 }, token)
+  callApi(request, 'editAddress', { name, tel: '13912345678', pro_id: 330000, city_id: 330100, area_id: 330106, address: '文三路478号', default: 0 }, token)
 
 async function payInCashier(page: Page, provider: '微信支付' | '支付宝') {
   const sheet = page.getByRole('dialog', { name: `${provider}收银台` })
@@ -70,7 +67,7 @@ test('a new customer buys a battery pack with a coupon and pays by WeChat', asyn
   // back two screens: over confirmation and the goods detail, to the goods list
   await expect(page).toHaveURL(/#\/pages\/tabBar\/newList/)
 
-  const coupons = await callApi<unknown[]>(request, 'GetCoupon', { money: '99999' }, token)
+  const coupons = await callApi(request, 'GetCoupon', { money: '99999' }, token)
   expect(JSON.stringify(coupons)).not.toContain('新人专享券')
 })
 
@@ -79,7 +76,7 @@ test('a wallet that falls short pays the rest with Alipay, and no money is lost'
   const { token, user } = await signInSeeded(request, '13912340005')
   const address = await newAddress(request, token, '顾南星')
   await callApi(request, 'editAddress', { id: address.id, name: '顾南星', tel: '13912345678', pro_id: 330000, city_id: 330100, area_id: 330106, address: '文三路478号', default: 1 }, token)
-  const before = await callApi<{ money: string }>(request, 'userInfo', {}, token)
+  const before = await callApi(request, 'userInfo', {}, token)
   expect(before.money).toBe('56.00')
 
   await enter(page, token, user, '/pages/tabBar/newShop')
@@ -99,7 +96,7 @@ test('a wallet that falls short pays the rest with Alipay, and no money is lost'
   const due = Number((await sheet.getByText(/^¥\d+\.\d{2}$/).textContent())!.slice(1))
   await payInCashier(page, '支付宝')
 
-  const after = await callApi<{ money: string }>(request, 'userInfo', {}, token)
+  const after = await callApi(request, 'userInfo', {}, token)
   expect(after.money).toBe('0.00')
   // the order cost exactly what the wallet gave plus what Alipay took
   expect(Math.round(due * 100) + 5600).toBe(Math.round(total * 100))

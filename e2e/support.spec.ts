@@ -42,6 +42,6 @@ test.describe('an allowed console error', () => {
 test('a new user signs up with the code the SMS sender printed', async ({ request }) => {
   const { mobile, token } = await signUp(request)
   expect(token).not.toBe('')
-  const user = await callApi<{ mobile: string }>(request, 'userInfo', {}, token)
+  const user = await callApi(request, 'userInfo', {}, token)
   expect(user.mobile).toBe(mobile)
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { operationNames, operations } from '../src/utils/operations.ts'
-import { collectOperations, defineOperations } from './core/operation.ts'
+import { operationNames, operations } from '../src/contract/index.ts'
+import { collectOperations, defineUncheckedOperations } from './core/operation.ts'
 import { BizError } from './core/errors.ts'
 import { SESSION_TTL_MS } from './core/session.ts'
 import { createTestApp, signIn, type TestApp } from './test/helpers.ts'
@@ -96,19 +96,19 @@ describe('the operation table', () => {
 
   it('answers an operation no module implements with "该功能暂未开放"', async () => {
     // Only userInfo is built here, so the check does not depend on which areas exist yet.
-    t = createTestApp({ implementations: { userInfo: defineOperations({ userInfo: { auth: 'none', schema: z.object({}), handler: () => 1 } }).userInfo } })
+    t = createTestApp({ implementations: { userInfo: defineUncheckedOperations({ userInfo: { auth: 'none', schema: z.object({}), handler: () => 1 } }).userInfo } })
     expect(await t.call('POST', 'GoodsCreateOrder', {}, signIn(t.db, '13800000001'))).toEqual({ code: 0, msg: '该功能暂未开放', data: null })
   })
 
   it('refuses an operation implemented by two modules', () => {
-    const a = defineOperations({ userInfo: { auth: 'none', schema: z.object({}), handler: () => 1 } })
+    const a = defineUncheckedOperations({ userInfo: { auth: 'none', schema: z.object({}), handler: () => 1 } })
     expect(() => collectOperations(a, a)).toThrow(/userInfo/)
   })
 })
 
 describe('the dispatcher', () => {
   const log: unknown[] = []
-  const probe = defineOperations({
+  const probe = defineUncheckedOperations({
     // POST: a number and an optional text with its own message
     GoodsCreateOrder: {
       auth: 'user',

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { operationNames, operations } from '../src/utils/operations.ts'
+import { operationNames, operations } from '../src/contract/index.ts'
 import type { Db } from './db/index.ts'
 import type { Settings } from './settings.ts'
 import type { SmsSender } from './core/sms.ts'

@@ -5,6 +5,7 @@ import { createBrowserPlatform } from './platform'
 import { createVantUi } from './runtime/vant-ui'
 import { createBrowserHistory } from './runtime/history'
 import { installApp } from './app/install'
+import { routeTable } from './app/routes'
 import PageHost from './runtime/PageHost.vue'
 import './styles/app.css'
 
@@ -14,6 +15,7 @@ const rt = startRuntime({
   platform: createBrowserPlatform(),
   ui: createVantUi(),
   history,
+  routes: routeTable,
 })
 const app = createApp(PageHost)
 installApp(app)

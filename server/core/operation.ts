@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import type { UserRow } from '../db/rows.ts'
 import type { Settings } from '../settings.ts'
-import type { OperationName } from '../../src/utils/operations.ts'
+import type { MethodOf, OperationName, ReplyOf, RequestOf } from '../../src/contract/index.ts'
 import type { SmsSender } from './sms.ts'
 import { BizError, RecordedBizError, SignInRequired } from './errors.ts'
 import { fail, notSignedIn, ok, type Envelope } from './envelope.ts'
@@ -18,8 +18,10 @@ import { fail, notSignedIn, ok, type Envelope } from './envelope.ts'
  *     },
  *   })
  *
- * - The name must be an operation of src/utils/operations.ts (checked by the compiler); its path
- *   and method come from there.
+ * - The name must be an operation of src/contract/operations.ts; its path and method come from there.
+ *   The compiler holds the handler's answer to the operation's reply type in the contract, and the
+ *   schema to its request type: the schema must take every request the app may send (as query-string
+ *   text for GET) and read no field the contract does not name.
  * - auth 'user': no valid session answers 433 before anything else; ctx.user is the user.
  *   'optional': ctx.user is the user or null. 'none': ctx.user is always null.
  * - GET data is the query string (every value is text: use z.coerce), POST data the JSON body.
@@ -44,7 +46,33 @@ interface BaseContext<D> {
 
 export type Context<D, U> = BaseContext<D> & { user: U }
 
-export type OperationSpec<S extends z.ZodType> =
+/** The fields a record names, without an index signature (a record of no fields names none). */
+type NamedFields<T> = keyof { [F in keyof T as string extends F ? never : number extends F ? never : F]: T[F] }
+
+/** What reaches the schema for a request: GET data comes from the query string, as text. */
+type Sent<K extends OperationName> = MethodOf<K> extends 'GET' ? AsQuery<RequestOf<K>> : RequestOf<K>
+type AsQuery<R> = { [F in keyof R]: [R[F]] extends [never] ? never : string }
+
+/**
+ * The schema of operation K must take every request the contract lets the app send, and read no field
+ * the contract does not name. Otherwise `schema` asks for a property no schema has, and the compiler
+ * names the operation.
+ */
+type SchemaFor<K extends OperationName, S extends z.ZodType> = S &
+  ([Sent<K>] extends [z.input<S>]
+    ? [Exclude<NamedFields<z.input<S>>, NamedFields<RequestOf<K>>>] extends [never]
+      ? unknown
+      : { 'the schema reads fields the contract does not name': Exclude<NamedFields<z.input<S>>, NamedFields<RequestOf<K>>> }
+    : { 'the schema refuses requests the contract allows': Sent<K> })
+
+/** One operation's implementation; its handler answers the reply the contract gives the operation. */
+export type OperationSpec<K extends OperationName, S extends z.ZodType> =
+  | { auth: 'user'; schema: SchemaFor<K, S>; handler(ctx: Context<z.output<S>, UserRow>): ReplyOf<K> }
+  | { auth: 'optional'; schema: SchemaFor<K, S>; handler(ctx: Context<z.output<S>, UserRow | null>): ReplyOf<K> }
+  | { auth: 'none'; schema: SchemaFor<K, S>; handler(ctx: Context<z.output<S>, null>): ReplyOf<K> }
+
+/** An implementation the contract does not check: for tests of the dispatcher, whose probes answer anything. */
+export type UncheckedSpec<S extends z.ZodType> =
   | { auth: 'user'; schema: S; handler(ctx: Context<z.output<S>, UserRow>): unknown }
   | { auth: 'optional'; schema: S; handler(ctx: Context<z.output<S>, UserRow | null>): unknown }
   | { auth: 'none'; schema: S; handler(ctx: Context<z.output<S>, null>): unknown }
@@ -59,7 +87,14 @@ export interface Implementation {
 export type Implementations = Partial<Record<OperationName, Implementation>>
 
 export function defineOperations<S extends Record<string, z.ZodType>>(ops: {
-  [K in keyof S]: K extends OperationName ? OperationSpec<S[K]> : never
+  [K in keyof S]: K extends OperationName ? OperationSpec<K, S[K]> : never
+}): { [K in keyof S & OperationName]: Implementation } {
+  return ops as unknown as { [K in keyof S & OperationName]: Implementation }
+}
+
+/** Like defineOperations without the contract's checks; only tests of the dispatcher itself use it. */
+export function defineUncheckedOperations<S extends Record<string, z.ZodType>>(ops: {
+  [K in keyof S]: K extends OperationName ? UncheckedSpec<S[K]> : never
 }): { [K in keyof S & OperationName]: Implementation } {
   return ops as unknown as { [K in keyof S & OperationName]: Implementation }
 }

@@ -7,7 +7,7 @@ import { BizError, RecordedBizError } from '../core/errors.ts'
 import { media } from '../core/media.ts'
 import { toYuan } from '../core/money.ts'
 import { createSession, revokeUserSessions } from '../core/session.ts'
-import type { UserRecord } from '../../src/app/types.ts'
+import type { AboutUs, UserRecord } from '../../src/contract/index.ts'
 import { settleMembership } from './membership.ts'
 import { expirePoints } from './points.ts'
 
@@ -249,7 +249,10 @@ export default defineOperations({
   GetAboutus: {
     auth: 'none',
     schema: z.object({}),
-    handler: ({ db }) => db.prepare('SELECT name, tel, email, address, work_time, qrcode, content, yaocontent FROM aboutus WHERE id = 1').get() ?? {},
+    handler: ({ db }) =>
+      (db.prepare('SELECT name, tel, email, address, work_time, qrcode, content, yaocontent FROM aboutus WHERE id = 1').get() as
+        | AboutUs
+        | undefined) ?? {},
   },
 
   /* The bound number changes only with a code sent to the new number, to a number no other account holds.

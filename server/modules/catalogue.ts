@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import type { CategoryRow, GoodsRow, UserRow } from '../db/rows.ts'
+import type { CategoryTop } from '../../src/contract/index.ts'
 import { defineOperations } from '../core/operation.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { toYuan } from '../core/money.ts'
@@ -18,20 +19,8 @@ export function maySeeDiscounted(db: Db, user: UserRow | null): boolean {
   return row?.is_qing === 1
 }
 
-export interface LeafNode {
-  class_id: number
-  class_name: string
-  logo: string
-}
-
-export interface BranchNode {
-  class_id: number
-  class_name: string
-  children: BranchNode[] | LeafNode[]
-}
-
 /** One tree as the tabs show it: top level -> second level -> leaves with their pictures. */
-export function categoryTree(db: Db, tree: CategoryRow['tree']): BranchNode[] {
+export function categoryTree(db: Db, tree: CategoryRow['tree']): CategoryTop[] {
   const rows = db
     .prepare('SELECT * FROM categories WHERE tree = ? AND is_show = 1 ORDER BY depth, sort, id')
     .all(tree) as CategoryRow[]

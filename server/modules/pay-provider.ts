@@ -4,6 +4,7 @@ import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import type { PaymentProvider, PaymentRow } from '../db/rows.ts'
 import type { Settings } from '../settings.ts'
+import type { WechatPayParams } from '../../src/contract/index.ts'
 import { BizError } from '../core/errors.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { parseYuan, toYuan } from '../core/money.ts'
@@ -45,8 +46,8 @@ export function newTradeNo(provider: Provider): string {
 }
 
 /** The WeChat Pay app parameters for a payment (partnerid and timestamp are numbers, as WeChat sends them). */
-export function wechatParams(settings: Settings, payment: PaymentRow, nowMs: number): Record<string, string | number> {
-  const fields: Record<string, string | number> = {
+export function wechatParams(settings: Settings, payment: PaymentRow, nowMs: number): WechatPayParams {
+  const fields = {
     appid: WECHAT_APP_ID,
     partnerid: WECHAT_PARTNER_ID,
     prepayid: payment.trade_no,

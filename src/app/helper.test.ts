@@ -54,7 +54,7 @@ describe('helper service', () => {
   })
 
   it('uploadImage shows the masked indicator, sends the file and token, completes with the url', async () => {
-    const backend = new ScriptedBackend().on('Upload', { code: 1, url: '/uploads/a.png' } as never)
+    const backend = new ScriptedBackend().on('Upload', { code: 1, url: '/uploads/a.png' })
     const h = await mountApp({ stubScreens: true, backend, storage: { token: 't1' } })
     const call = helper.uploadImage(uploadUrl(), fakeFile())
     expect(h.ui.loading).toEqual({ title: '上传中', mask: true })

@@ -1,10 +1,9 @@
-/** The route table's data: every route path in configuration order and the five tabs. No code runs here. */
+import type { TabDef } from '@/runtime/routes'
 
-export interface TabDef {
-  text: string
-  icon: string
-  selectedIcon: string
-}
+/**
+ * The route table's data: every route path in configuration order and the five tabs. It imports no screen,
+ * so anything may read it.
+ */
 
 const tabIcon = (name: string) => ({ icon: `static/tab/${name}.svg`, selectedIcon: `static/tab/${name}Select.svg` })
 

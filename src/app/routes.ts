@@ -1,26 +1,18 @@
 import type { Component } from 'vue'
-import { routePaths, tabs, type TabDef } from './route-paths'
+import type { RouteTable } from '@/runtime/routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE, routePaths, tabRoutes, tabs } from './route-paths'
 
-export { ENTRY_ROUTE, LOGIN_ROUTE, routePaths, tabRoutes, type TabDef } from './route-paths'
+export { ENTRY_ROUTE, LOGIN_ROUTE, routePaths, tabRoutes } from './route-paths'
 
-export interface RouteDef {
-  /** The route's path without a leading "/", e.g. `pages/shop/newDetail`. */
-  path: string
-  tab?: TabDef
-  load: () => Promise<Component>
-}
+/**
+ * The screens of the routes. Only the entry points (main.ts and the test harness) import this module:
+ * it names every screen, so anything else importing it would pull the screens in below itself.
+ */
 
 // Each screen lives at its route's own path; a route whose file does not exist yet opens the placeholder.
 const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 const placeholder = () => import('../runtime/PlaceholderPage.vue').then((m) => m.default)
-
-export const routeTable: ReadonlyMap<string, RouteDef> = new Map(
-  routePaths.map((path) => {
-    const loader = screens[`../${path}.vue`]
-    const def: RouteDef = { path, tab: tabs[path], load: loader ? () => loader().then((m) => m.default) : placeholder }
-    return [path, def]
-  }),
-)
+const known = new Set(routePaths)
 
 /** Tests mount the shell with stand-in screens; production never sets this. */
 let resolveOverride: ((path: string) => Component | undefined) | null = null
@@ -33,11 +25,17 @@ export function overrideScreens(resolve: ((path: string) => Component | undefine
 export function loadScreen(path: string): Promise<Component> {
   const override = resolveOverride?.(path)
   if (override) return Promise.resolve(override)
-  const def = routeTable.get(path)
-  if (!def) return Promise.reject(new Error(`No such route: ${path}`))
-  return def.load()
+  if (!known.has(path)) return Promise.reject(new Error(`No such route: ${path}`))
+  const loader = screens[`../${path}.vue`]
+  return loader ? loader().then((m) => m.default) : placeholder()
 }
 
-export function isTabRoute(path: string): boolean {
-  return path in tabs
+/** The table the runtime is started with. */
+export const routeTable: RouteTable = {
+  entry: ENTRY_ROUTE,
+  login: LOGIN_ROUTE,
+  tabs: tabRoutes.map((path) => ({ path, ...tabs[path] })),
+  has: (path) => known.has(path),
+  isTab: (path) => path in tabs,
+  load: loadScreen,
 }

@@ -1,8 +1,8 @@
-import { defineComponent, h as render, ref } from 'vue'
+import { defineComponent, h as render, ref, type Ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { onShow } from '@/runtime/lifecycle'
 import { mountApp, type AppHarness } from '@/testing/harness'
-import { fail, ok, page, ScriptedBackend } from '@/testing/scripted-backend'
+import { fail, ok, page, ScriptedBackend, unchecked, type Reply } from '@/testing/scripted-backend'
 import { api } from '@/utils/api'
 import { guarded, useCountdown, useLoading, usePagedList } from '.'
 
@@ -13,9 +13,9 @@ const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i
 
 /** A list screen with two tabs, the shape of the coupon and favourites lists. */
 let list: ReturnType<typeof usePagedList<Row>>
-let tab: ReturnType<typeof ref<number>>
+let tab: Ref<1 | 2 | 3>
 const ListScreen = defineComponent(() => {
-  tab = ref(1)
+  tab = ref<1 | 2 | 3>(1)
   list = usePagedList<Row>((p) => api.MyCoupon({ ...p, type: tab.value }))
   onShow(() => void list.reset())
   return () => render('ul', list.items.value.map((r) => render('li', { key: r.id }, `第${r.id}行`)))
@@ -67,7 +67,8 @@ describe('paged list', () => {
       .once('MyCoupon', page(rows(1, 10)))
       .once('MyCoupon', fail('网络繁忙'))
       .once('MyCoupon', page([]))
-      .once('MyCoupon', ok(rows(31, 2)))
+      // a bare list, the other shape a list operation may answer
+      .once('MyCoupon', unchecked({ code: 1, data: rows(31, 2) }))
     const h = await openList(b)
     expect(list.answered.value).toBe(true)
     await h.reachBottom()
@@ -111,7 +112,7 @@ describe('paged list', () => {
 let loading: ReturnType<typeof useLoading>
 const LoadingScreen = defineComponent(() => {
   loading = useLoading()
-  onShow(() => void loading.during(api.MyCoupon(), { title: '加载中', mask: true, linger: 500 }))
+  onShow(() => void loading.during(api.MyCoupon({ page: 1, pagenum: 10, type: 1 }), { title: '加载中', mask: true, linger: 500 }))
   return () => render('div', '列表')
 })
 
@@ -127,8 +128,8 @@ describe('loading indicator', () => {
     expect(h.ui.loading).toBeNull()
   })
 
-  it.each([
-    ['while the reply is on its way', 'hang' as const, 0],
+  it.each<[string, Reply<'MyCoupon'>, number]>([
+    ['while the reply is on its way', 'hang', 0],
     ['right after the reply, within its linger', page([]), 100],
   ])('leaving the screen %s takes the indicator down', async (_when, reply, wait) => {
     const h = await open(new ScriptedBackend().on('MyCoupon', reply))
@@ -162,7 +163,7 @@ describe('loading indicator', () => {
 let save: ReturnType<typeof guarded<[]>>
 const FormScreen = defineComponent(() => {
   save = guarded(async (track) => {
-    await track(api.EditBank({ username: '林晓舟' }))
+    await track(api.EditBank({ username: '林晓舟', bank_name: '招商银行', bank_num: '6225880112345678', open_bank: '杭州分行' }))
     await new Promise<void>((r) => setTimeout(r, 1000))
   })
   return () => render('button', { disabled: save.busy, onClick: () => save() }, '确定')

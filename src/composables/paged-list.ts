@@ -57,7 +57,7 @@ export function rowsOf<T>(reply: PageReply<T>): T[] {
  * it is asked again for every page, so a filter read inside it is always the current one.
  *
  * ```ts
- * const list = usePagedList((p) => api.MyAddress<Paged<AddressRecord>>(p))
+ * const list = usePagedList((p) => api.MyAddress(p))
  * onShow(() => list.reset())
  * // template: <div v-for="row in list.items.value"> … <EmptyState v-if="list.answered.value && !list.items.value.length" …>
  * ```

@@ -1,9 +1,10 @@
 import type { AppConfig } from '@/config'
-import type { EventBus } from '@/app/events'
-import type { LaunchValues } from '@/app/launch'
-import type { LocalStore } from '@/app/local'
 import type { Platform } from '@/platform'
+import type { EventBus } from './events'
+import type { LaunchValues } from './launch'
+import type { LocalStore } from './local'
 import type { Navigator } from './navigator'
+import type { RouteTable } from './routes'
 import type { UiService } from './ui'
 
 /** Everything outside the screens: one per app (and one per test). */
@@ -15,6 +16,7 @@ export interface Runtime {
   bus: EventBus
   local: LocalStore
   launch: LaunchValues
+  routes: RouteTable
 }
 
 let current: Runtime | null = null

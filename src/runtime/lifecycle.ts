@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { AppEventName, AppEvents } from '@/app/events'
+import type { AppEventName, AppEvents } from './events'
 import { runtime } from './context'
 import type { MaybePromise, PageInstance } from './page'
 import type { Query } from './url'

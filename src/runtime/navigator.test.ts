@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { EventBus } from '@/app/events'
-import { launchValues } from '@/app/launch'
+import { routeTable } from '@/app/routes'
+import { EventBus } from './events'
+import { launchValues } from './launch'
 import { Navigator, memoryHistory } from './navigator'
 import type { PageInstance } from './page'
 import { buildUrl, parseUrl } from './url'
@@ -9,7 +10,7 @@ import { buildUrl, parseUrl } from './url'
 function harness() {
   const log: string[] = []
   const history = memoryHistory()
-  const nav = new Navigator(history)
+  const nav = new Navigator(routeTable, history)
   const seen = new Set<number>()
   const attach = () => {
     for (const page of nav.pages.value) {
@@ -133,7 +134,7 @@ describe('navigator moves and lifecycle order', () => {
 
   it('unloading a screen drops its event listeners', async () => {
     const bus = new EventBus()
-    const nav = new Navigator(memoryHistory(), { onUnload: (p: PageInstance) => bus.dropOwner(p.id) })
+    const nav = new Navigator(routeTable, memoryHistory(), { onUnload: (p: PageInstance) => bus.dropOwner(p.id) })
     nav.start('/pages/tabBar/home')
     nav.push('/pages/shop/confirmOrder')
     bus.on('pickAddress', () => undefined, nav.top.value!.id)

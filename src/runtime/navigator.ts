@@ -1,6 +1,6 @@
 import { computed, nextTick, shallowReactive } from 'vue'
-import { ENTRY_ROUTE, isTabRoute, routeTable } from '@/app/routes'
 import { createPage, runHooks, type Entrance, type PageInstance } from './page'
+import type { RouteTable } from './routes'
 import { buildUrl, parseUrl, type Query } from './url'
 
 /** Keeps the address bar in step with the stack; the browser's back button is "back one screen". */
@@ -44,6 +44,7 @@ export class Navigator {
   private appVisible = true
 
   constructor(
+    private readonly routes: RouteTable,
     private readonly history: HistoryPort = memoryHistory(),
     private readonly hooks: NavigatorHooks = {},
   ) {}
@@ -61,7 +62,7 @@ export class Navigator {
   push(url: string): boolean {
     const { path, query } = parseUrl(url)
     if (!this.known(path)) return false
-    if (isTabRoute(path)) {
+    if (this.routes.isTab(path)) {
       console.error(`A tab route is opened with switchTab, not push: ${path}`)
       return false
     }
@@ -88,7 +89,7 @@ export class Navigator {
   redirect(url: string): boolean {
     const { path, query } = parseUrl(url)
     if (!this.known(path)) return false
-    if (isTabRoute(path)) return this.switchTab(url)
+    if (this.routes.isTab(path)) return this.switchTab(url)
     const before = this.top.value
     const old = this.stack.pop()
     if (old) {
@@ -120,7 +121,7 @@ export class Navigator {
   switchTab(url: string): boolean {
     const { path } = parseUrl(url)
     if (!this.known(path)) return false
-    if (!isTabRoute(path)) {
+    if (!this.routes.isTab(path)) {
       console.error(`switchTab needs a tab route: ${path}`)
       return false
     }
@@ -176,38 +177,38 @@ export class Navigator {
   /** Opens an address typed or linked from outside: a tab by switching to it, any other screen by a push. */
   openLink(url: string): boolean {
     const { path } = parseUrl(url)
-    if (!routeTable.has(path)) return false
-    return isTabRoute(path) ? this.switchTab(url) : this.push(url)
+    if (!this.routes.has(path)) return false
+    return this.routes.isTab(path) ? this.switchTab(url) : this.push(url)
   }
 
   /** Opens a screen on an empty stack, as the app does at start or when a link is opened. */
   start(url: string): void {
     const { path, query } = parseUrl(url)
     if (this.stack.length) return
-    if (!path || !routeTable.has(path)) {
-      this.switchTab(`/${ENTRY_ROUTE}`)
+    if (!path || !this.routes.has(path)) {
+      this.switchTab(`/${this.routes.entry}`)
       // A link with only a goods id (the share link) opens that goods above the home tab.
       if (query.goods_id) this.push(buildUrl('/pages/shop/newDetail', { goods_id: query.goods_id }))
       return
     }
-    if (isTabRoute(path)) {
+    if (this.routes.isTab(path)) {
       this.switchTab(url)
       return
     }
-    this.switchTab(`/${ENTRY_ROUTE}`)
+    this.switchTab(`/${this.routes.entry}`)
     this.push(url)
   }
 
   // ---- internals ------------------------------------------------------------------------------------
 
   private known(path: string): boolean {
-    if (routeTable.has(path)) return true
+    if (this.routes.has(path)) return true
     console.error(`No such route: ${path}`)
     return false
   }
 
   private open(path: string, query: Query, entrance: Entrance): PageInstance {
-    const page = createPage(path, query, isTabRoute(path), entrance)
+    const page = createPage(path, query, this.routes.isTab(path), entrance)
     if (page.isTab) this.tabs.set(path, page)
     return page
   }

@@ -7,7 +7,7 @@ describe('app shell', () => {
     expect(routePaths).toHaveLength(79)
     expect(new Set(routePaths).size).toBe(79)
     expect(tabRoutes).toEqual(['pages/tabBar/home', 'pages/tabBar/newShop', 'pages/tabBar/rade', 'pages/tabBar/car', 'pages/tabBar/mine'])
-    expect([...routeTable.values()].filter((r) => r.tab).map((r) => r.tab!.text)).toEqual(['首页', '品牌', '商城', '购物车', '我的'])
+    expect(routeTable.tabs.map((t) => t.text)).toEqual(['首页', '品牌', '商城', '购物车', '我的'])
   })
 
   it('records the platform and the launch values at start', async () => {

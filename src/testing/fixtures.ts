@@ -2,10 +2,10 @@
  * Records as the backend answers them, for screen tests: each builder gives a plausible record and takes
  * overrides for the fields a test is about, so a test shows only what matters to it.
  */
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import type { ListGoods } from '@/pages/tabBar/types'
 import type { GoodsRecord } from '@/pages/shop/types'
-import type { AddressRecord } from '@/pages/mine/pickAddress'
+import type { AddressRecord } from '@/contract'
 import type { CartRow } from '@/pages/tabBar/car'
 import type { OrderCheck } from '@/pages/shop/confirmOrder'
 

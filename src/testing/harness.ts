@@ -1,11 +1,11 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, type Component } from 'vue'
-import { overrideScreens } from '@/app/routes'
+import { overrideScreens, routeTable } from '@/app/routes'
 import { usePage } from '@/runtime/lifecycle'
 import { vi } from 'vitest'
 import { readConfig, type AppConfig } from '@/config'
 import { installApp } from '@/app/install'
-import type { StorageKey, StorageValues } from '@/app/storage-keys'
+import type { StorageKey, StorageValues } from '@/runtime/storage-keys'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { SystemInfo } from '@/platform'
 import type { Runtime } from '@/runtime/context'
@@ -109,7 +109,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   const backend = options.backend ?? new ScriptedBackend()
   const platform = createFakePlatform(options.system, backend.fetch)
   const ui = new FakeUi()
-  const rt = startRuntime({ config: readConfig(options.config), platform, ui, history: memoryHistory() })
+  const rt = startRuntime({ config: readConfig(options.config), platform, ui, history: memoryHistory(), routes: routeTable })
   for (const [key, value] of Object.entries(options.storage ?? {})) rt.local.write(key, value)
 
   let stubs = options.stubScreens

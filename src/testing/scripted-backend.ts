@@ -1,11 +1,45 @@
-import { operations, type OperationName } from '@/utils/operations'
+import { operations, type OperationName, type ReplyOf } from '@/contract/operations'
+import type { Paged } from '@/contract'
 
-export interface Envelope {
-  code?: number
+/** What a test can script: every operation of the table, and the upload address. */
+export type ScriptedOp = OperationName | 'Upload'
+
+/**
+ * A reply payload as a test writes it: any field may be left out, at any depth, so a fixture holds only what
+ * the screen under test reads; the fields it does give must have the contract's names and types.
+ */
+export type Sketch<T> = T extends readonly (infer E)[] ? Sketch<E>[] : T extends object ? { [F in keyof T]?: Sketch<T[F]> } : T
+
+/** A success: the request function completes with `data`. */
+export interface Success<T> {
+  code: 1 | 200
   msg?: unknown
-  data?: unknown
+  data: Sketch<T>
   status?: number
 }
+
+/** A refusal or a not-signed-in reply: the request function reports it and never completes. */
+export interface Failure {
+  code: 0 | 433
+  msg?: unknown
+  data?: null
+  status?: number
+}
+
+/** Any body at all, sent as JSON unchecked: for tests of replies the contract does not allow. */
+export interface Unchecked {
+  unchecked: unknown
+}
+
+/** What the upload address answers (not an envelope: the request function is not involved). */
+export interface UploadBody {
+  url?: unknown
+  code?: number
+  msg?: unknown
+}
+
+/** The body of one scripted answer to operation K. */
+export type Answer<K extends ScriptedOp> = K extends OperationName ? Success<ReplyOf<K>> | Failure | Unchecked : UploadBody | Unchecked
 
 export interface RecordedRequest {
   op: OperationName | 'Upload' | null
@@ -15,19 +49,29 @@ export interface RecordedRequest {
   token: string
 }
 
-/** A reply: an envelope, a function of the request, 'network' for a transport failure, or 'hang'. */
-export type Reply = Envelope | ((req: RecordedRequest) => Envelope) | 'network' | 'hang' | { raw: string } | Held
+/**
+ * A reply to operation K: an answer, a function of the request giving one, 'network' for a transport
+ * failure, 'hang' for no answer at all, `{ raw }` for a body that is not JSON, or a reply held back for the
+ * test to give later.
+ */
+export type Reply<K extends ScriptedOp> =
+  | Answer<K>
+  | ((req: RecordedRequest) => Answer<K>)
+  | 'network'
+  | 'hang'
+  | { raw: string }
+  | Held<K>
 
 /** A reply the test gives later, so replies can arrive late or out of order. */
-export interface Held {
-  readonly held: Promise<Envelope>
+export interface Held<K extends ScriptedOp = ScriptedOp> {
+  readonly held: Promise<Answer<K>>
   /** Sends the reply now (settle the app afterwards: `await h.flush()`). */
-  answer(envelope: Envelope): void
+  answer(body: Answer<K>): void
 }
 
-function held(): Held {
-  let answer!: (e: Envelope) => void
-  const promise = new Promise<Envelope>((r) => (answer = r))
+function held<K extends ScriptedOp>(): Held<K> {
+  let answer!: (body: Answer<K>) => void
+  const promise = new Promise<Answer<K>>((r) => (answer = r))
   return { held: promise, answer }
 }
 
@@ -35,10 +79,19 @@ const opByPath = new Map<string, OperationName>(
   Object.entries(operations).map(([name, op]) => [op.path, name as OperationName]),
 )
 
-export const ok = (data: unknown = null): Envelope => ({ code: 1, msg: '', data })
-export const fail = (msg: unknown): Envelope => ({ code: 0, msg, data: null })
+/** A success with this payload, checked against the reply type of the operation it is scripted for. */
+export function ok(): Success<null>
+export function ok<T>(data: NoInfer<Sketch<T>>): Success<T>
+export function ok(data: unknown = null): Success<unknown> {
+  return { code: 1, msg: '', data }
+}
+export const fail = (msg: unknown): Failure => ({ code: 0, msg, data: null })
 /** A paged list reply: `{ data: { data: [...] } }`. */
-export const page = (rows: unknown[]): Envelope => ok({ data: rows, total: rows.length })
+export const page = <T>(rows: NoInfer<Sketch<T>>[]): Success<Paged<T>> => ok<Paged<T>>({ data: rows, total: rows.length } as NoInfer<Sketch<Paged<T>>>)
+/** Sends `body` as it is: a malformed or unusual reply that no operation's contract allows. */
+export const unchecked = (body: unknown): Unchecked => ({ unchecked: body })
+
+type AnyReply = Reply<ScriptedOp>
 
 /**
  * Stands in for the backend: replies are scripted per operation and every request is recorded. A call to an
@@ -48,37 +101,37 @@ export const page = (rows: unknown[]): Envelope => ok({ data: rows, total: rows.
 export class ScriptedBackend {
   readonly requests: RecordedRequest[] = []
   readonly unscripted: string[] = []
-  private readonly replies = new Map<string, Reply[]>()
-  private readonly standing = new Map<string, Reply>()
+  private readonly replies = new Map<string, AnyReply[]>()
+  private readonly standing = new Map<string, AnyReply>()
 
   constructor(private readonly apiBase = '/api/') {}
 
   /** Answers every call of the operation with this reply. */
-  on(op: OperationName | 'Upload', reply: Reply): this {
-    this.standing.set(op, reply)
+  on<K extends ScriptedOp>(op: K, reply: Reply<K>): this {
+    this.standing.set(op, reply as AnyReply)
     return this
   }
 
   /** Answers the next call only (queued before the standing reply). */
-  once(op: OperationName | 'Upload', reply: Reply): this {
+  once<K extends ScriptedOp>(op: K, reply: Reply<K>): this {
     const list = this.replies.get(op) ?? []
-    list.push(reply)
+    list.push(reply as AnyReply)
     this.replies.set(op, list)
     return this
   }
 
-  /** Queues a reply to the next call that the test sends later with `answer(envelope)`. */
-  hold(op: OperationName | 'Upload'): Held {
-    const h = held()
+  /** Queues a reply to the next call that the test sends later with `answer(body)`. */
+  hold<K extends ScriptedOp>(op: K): Held<K> {
+    const h = held<K>()
     this.once(op, h)
     return h
   }
 
-  calls(op: OperationName | 'Upload'): RecordedRequest[] {
+  calls(op: ScriptedOp): RecordedRequest[] {
     return this.requests.filter((r) => r.op === op)
   }
 
-  last(op: OperationName | 'Upload'): RecordedRequest | undefined {
+  last(op: ScriptedOp): RecordedRequest | undefined {
     return this.calls(op).at(-1)
   }
 
@@ -108,9 +161,13 @@ export class ScriptedBackend {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
       )
     }
-    if ('held' in reply) return json(await reply.held)
+    if ('held' in reply) {
+      const late = await reply.held
+      return json('unchecked' in late ? late.unchecked : late)
+    }
     if ('raw' in reply && typeof reply.raw === 'string') return new Response(reply.raw, { status: 200 })
-    return json(typeof reply === 'function' ? reply(req) : (reply as Envelope))
+    const answer = typeof reply === 'function' ? reply(req) : reply
+    return json('unchecked' in answer ? answer.unchecked : answer)
   }
 }
 

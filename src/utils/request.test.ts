@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp } from '@/testing/harness'
-import { fail, ok, ScriptedBackend, type Reply } from '@/testing/scripted-backend'
+import { fail, ok, page, ScriptedBackend, type Reply, unchecked } from '@/testing/scripted-backend'
 import { api } from './api'
 import { request } from './request'
 
-async function callWith(reply: Reply, storage = {}) {
+async function callWith(reply: Reply<'userInfo'>, storage = {}) {
   const backend = new ScriptedBackend().on('userInfo', reply)
   const h = await mountApp({ stubScreens: true, backend, storage, url: '/pages/mine/setting' })
   h.rt.nav.push('/pages/mine/safe')
@@ -20,10 +20,10 @@ async function callWith(reply: Reply, storage = {}) {
 }
 
 describe('request outcomes', () => {
-  it.each<[string, Reply, unknown]>([
+  it.each<[string, Reply<'userInfo'>, unknown]>([
     ['code 1 with data', ok({ id: 3 }), { id: 3 }],
-    ['code 1 with null data', ok(null), null],
-    ['code 200', { code: 200, data: [1, 2] }, [1, 2]],
+    ['code 1 with null data', unchecked(ok(null)), null],
+    ['code 200', unchecked({ code: 200, data: [1, 2] }), [1, 2]],
     ['already paid', fail('已支付'), 0],
   ])('%s completes', async (_, reply, value) => {
     const { h, done, ended } = await callWith(reply)
@@ -32,11 +32,11 @@ describe('request outcomes', () => {
     expect(h.ui.toasts).toEqual([])
   })
 
-  it.each<[string, Reply, string[]]>([
+  it.each<[string, Reply<'userInfo'>, string[]]>([
     ['a text message', fail('库存不足'), ['库存不足']],
     ['a record message shows its first field', { code: 0, msg: { goods_id: '商品不存在', num: '数量错误' } }, ['商品不存在']],
     ['an empty message shows nothing', fail(''), []],
-    ['an unknown code shows nothing', { code: 2, msg: '奇怪' }, []],
+    ['an unknown code shows nothing', unchecked({ code: 2, msg: '奇怪' }), []],
     ['a body that is not an envelope', { raw: '<html>502</html>' }, []],
   ])('%s: the caller stops', async (_, reply, toasts) => {
     const { h, done, ended } = await callWith(reply)
@@ -76,11 +76,11 @@ describe('request outcomes', () => {
     expect(h.stack()).toEqual(['pages/tabBar/home', 'pages/mine/setting'])
   })
 
-  it.each<[string, Reply, string[]]>([
+  it.each<[string, Reply<'userInfo'>, string[]]>([
     ['请先登录 shows only the redirect toast', fail('请先登录'), ['账号未登录']],
     ['code 433', { code: 433, msg: '登录失效' }, ['账号未登录']],
     ['status 403 with another message: message, then the redirect toast', { code: 0, msg: '无权限', status: 403 }, ['无权限', '账号未登录']],
-    ['status 102', { code: 5, status: 102 }, ['账号未登录']],
+    ['status 102', unchecked({ code: 5, status: 102 }), ['账号未登录']],
   ])('not signed in — %s', async (_, reply, toasts) => {
     const { h, done } = await callWith(reply, { token: 'stale', userInfo: { username: 'x' } })
     expect(h.ui.toastTexts).toEqual(toasts)
@@ -107,28 +107,33 @@ describe('request outcomes', () => {
   })
 
   it('code 1 together with status 403 completes and still redirects', async () => {
-    const { h, done } = await callWith({ code: 1, data: 'x', status: 403 })
+    const { h, done } = await callWith(unchecked({ code: 1, data: 'x', status: 403 }))
     expect(done).toHaveBeenCalledWith('x')
     expect(h.ui.toastTexts).toEqual(['账号未登录'])
   })
 })
 
+const LOGIN = { mobile: '13800000001', code: '123456', verify_id: 'v1', user_number: '' }
+
 describe('what is sent', () => {
   it('sends the token header, GET data as a query string and POST data as JSON, to the operation path', async () => {
-    const backend = new ScriptedBackend().on('GetGoodsList', ok()).on('CertInfo', ok()).on('MyBank', ok())
+    const backend = new ScriptedBackend().on('GetGoodsList', page([])).on('NoticeList', page([])).on('CertInfo', ok({})).on('MyBank', page([]))
     await mountApp({ stubScreens: true, backend, storage: { token: 'abc' }, url: '/pages/mine/setting' })
     void api.GetGoodsList({ page: 1, keywords: 'a&b' })
-    void api.CertInfo({ id: 7 })
+    void api.NoticeList({ page: 7 })
+    void api.CertInfo()
     void api.MyBank()
     await Promise.resolve()
-    const [list, cert, bank] = backend.requests
+    const [list, notices, cert, bank] = backend.requests
     expect(list).toMatchObject({ path: 'GetGoodsListNew', method: 'POST', data: { page: 1, keywords: 'a&b' }, token: 'abc' })
-    expect(cert).toMatchObject({ path: 'CertInfo', method: 'GET', data: { id: '7' } })
+    expect(notices).toMatchObject({ path: 'NoticeList', method: 'GET', data: { page: '7' } })
+    // CertInfo names no method of its own and goes as GET
+    expect(cert).toMatchObject({ path: 'CertInfo', method: 'GET', data: {} })
     expect(bank).toMatchObject({ path: 'MyBank', method: 'GET', data: {} })
   })
 
   it('sends an empty token when there is none and an empty body record by default', async () => {
-    const backend = new ScriptedBackend().on('userInfo', ok())
+    const backend = new ScriptedBackend().on('userInfo', ok({}))
     await mountApp({ stubScreens: true, backend, url: '/pages/mine/setting' })
     void request('userInfo', undefined, 'POST')
     await Promise.resolve()
@@ -137,13 +142,13 @@ describe('what is sent', () => {
 
   it('writes a debug line only when debugging, with secrets redacted', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const backend = new ScriptedBackend().on('Login', ok({ token: 'secret-token', user: { username: 'a', id_card: '3301' } }))
+    const backend = new ScriptedBackend().on('Login', unchecked({ code: 1, data: { token: 'secret-token', user: { username: 'a', id_card: '3301' } } }))
     const quiet = await mountApp({ stubScreens: true, backend, url: '/pages/mine/setting' })
-    await api.Login({})
+    await api.Login(LOGIN)
     expect(log).not.toHaveBeenCalled()
     quiet.unmount()
     await mountApp({ stubScreens: true, backend, url: '/pages/mine/setting', config: { debug: true } })
-    await api.Login({})
+    await api.Login(LOGIN)
     const line = log.mock.calls.map((c) => c.join(' ')).join('\n')
     expect(line).toContain('Login的结果')
     expect(line).not.toContain('secret-token')

@@ -1,4 +1,3 @@
-import { LOGIN_ROUTE } from '@/app/routes'
 import { runtime } from '@/runtime/context'
 import { createCall, type ApiCall } from './call'
 import type { HttpMethod } from './operations'
@@ -39,14 +38,14 @@ function queryString(data: Record<string, unknown>): string {
 
 /** Sends the user whose session is missing or expired to the login screen, once per burst. */
 function notLoggedIn(): boolean {
-  const { local, ui, nav } = runtime()
+  const { local, ui, nav, routes } = runtime()
   if (local.get('hasNavigated') === true) return false
   ui.toast({ title: '账号未登录', duration: NOTICE_MS })
   local.set('hasNavigated', true)
   // The stale session is of no further use; keeping it would make screens treat the guest as signed in.
   local.remove('token')
   local.remove('userInfo')
-  setTimeout(() => nav.relaunch(`/${LOGIN_ROUTE}`), NOTICE_MS)
+  setTimeout(() => nav.relaunch(`/${routes.login}`), NOTICE_MS)
   return true
 }
 

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
+import type { Coupon } from '@/contract'
 import { mountApp } from '@/testing/harness'
 import { ok, ScriptedBackend } from '@/testing/scripted-backend'
 
 const Below = defineComponent({ setup: () => () => render('div', 'below') })
 
-const COUPONS = [
+const COUPONS: Coupon[] = [
   { id: 7, name: '满1000减50', amount: '50.00', type_name: '满1000.00元可用', endtime: '2027-01-18' },
   { id: 8, name: '新人专享券', amount: '20.00', type_name: '无门槛', endtime: '2027-01-20' },
 ]
 
-async function open(coupons: unknown[] = COUPONS) {
+async function open(coupons: Coupon[] = COUPONS) {
   const backend = new ScriptedBackend().on('GetCoupon', ok(coupons))
   const h = await mountApp({ url: '/pages/mine/pickAddress', backend, storage: { token: 't' }, stubScreens: { 'pages/mine/pickAddress': Below } })
   h.rt.nav.push('/pages/home/couponList?money=1679.00')

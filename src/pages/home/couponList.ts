@@ -25,7 +25,7 @@ export function useCouponList() {
   })
 
   onShow(async () => {
-    const call = api.GetCoupon<Coupon[]>({ money: money.value })
+    const call = api.GetCoupon({ money: money.value })
     void call.ended.then(() => (answered.value = true))
     const res = await call
     list.value = Array.isArray(res) ? res : []

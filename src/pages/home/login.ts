@@ -1,12 +1,12 @@
 import { ref } from 'vue'
 import type { CodeCountdownHandle } from '@/components/code-countdown'
+import type { VerifyId } from '@/contract'
 import type { SliderVerifyImage } from '@/components/slider-verify'
 import { useHelper } from '@/app/helper'
 import { guarded, useLoading } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onShow, usePageEvents } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
-import type { LoginReply } from './types'
 
 export type AgreementType = 'Service' | 'Privacy'
 
@@ -29,7 +29,7 @@ export function useLogin() {
   const code = ref('')
   const user_number = ref('')
   const tips = ref('获取验证码')
-  const verify_id = ref<unknown>('')
+  const verify_id = ref<VerifyId>('')
   /** false shows the inviter field (the number has no account yet). */
   const isShow = ref(true)
   const showVerify = ref(false)
@@ -47,7 +47,7 @@ export function useLogin() {
 
   async function checkPhone(): Promise<void> {
     if (mobile.value.length !== 11) return
-    const has = await api.CheckPhone<boolean>({ mobile: mobile.value })
+    const has = await api.CheckPhone({ mobile: mobile.value })
     isShow.value = Boolean(has)
   }
 
@@ -101,7 +101,7 @@ export function useLogin() {
     if (!yinStatus.value) return helper.showToast('请阅读并同意隐私协议')
     if (!mobile.value) return helper.showToast('请输入手机号')
     if (!code.value) return helper.showToast('请输入验证码')
-    const res = await track(api.Login<LoginReply>({
+    const res = await track(api.Login({
       mobile: mobile.value,
       code: code.value,
       verify_id: verify_id.value,

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { useHelper } from '@/app/helper'
 import { buildPickerGoods, type InlinePicker, type PickerGoods, type RawSku } from '@/components/sku-picker'
 import { useLoading } from '@/composables'
-import type { GoodsInfoReply } from '@/pages/shop/types'
+
 import { runtime } from '@/runtime/context'
 import { onLoad, onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
@@ -28,7 +28,7 @@ export function useSelectShop() {
     combgoods_id.value = query.combgoods_id ?? ''
     previewList.value = []
     const calls = goodId.value.map((goods_id) => {
-      const call = api.GetGoodsInfo<GoodsInfoReply>({ goods_id })
+      const call = api.GetGoodsInfo({ goods_id })
       // Entries appear in the order the replies arrive.
       void call.then((reply) => {
         const info = reply?.goodsinfo

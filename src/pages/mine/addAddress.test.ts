@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { RegionPicker } from '@/components/region-picker'
 import { mountApp, type AppHarness } from '@/testing/harness'
+import type { AddressRecord } from '@/contract'
 import { fail, ok, page, ScriptedBackend } from '@/testing/scripted-backend'
 
 const PROVINCES = [
@@ -23,7 +24,7 @@ const CHILDREN: Record<string, { id: number; name: string }[]> = {
   ],
   330200: [{ id: 330203, name: '海曙区' }],
 }
-const SAVED = { id: 9, name: '林晓舟', tel: '13800000001', area: '中国,浙江省,杭州市,西湖区', address: '文三路478号', pro_id: 330000, city_id: 330100, area_id: 330106, default: 1 }
+const SAVED: AddressRecord = { id: 9, name: '林晓舟', tel: '13800000001', area: '中国,浙江省,杭州市,西湖区', address: '文三路478号', pro_id: 330000, city_id: 330100, area_id: 330106, default: 1 }
 
 function backend() {
   return new ScriptedBackend()
@@ -205,7 +206,7 @@ describe('address list', () => {
   })
 
   it('sets the default at once, and deletes then reloads the list after a second', async () => {
-    const other = { ...SAVED, id: 10, name: '林母', address: '张杨路1588号', default: 0 }
+    const other: AddressRecord = { ...SAVED, id: 10, name: '林母', address: '张杨路1588号', default: 0 }
     const b = backend().on('MyAddress', page([SAVED, other])).on('delAddress', ok(null))
     const h = await mountApp({ url: '/pages/mine/pickAddress', backend: b, storage: { token: 't' } })
     await h.flush()

@@ -4,8 +4,8 @@ import type { RegionEntry } from '@/components/region-picker'
 import { guarded } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onLoad } from '@/runtime/lifecycle'
+import type { Flag } from '@/contract'
 import { api } from '@/utils/api'
-import type { AddressRecord } from './pickAddress'
 
 export interface AddressForm {
   id?: number | string
@@ -15,7 +15,7 @@ export interface AddressForm {
   pro_id: number | string
   city_id: number | string
   area_id: number | string
-  default: number
+  default: Flag
   area?: string
   [field: string]: unknown
 }
@@ -39,7 +39,7 @@ export function useAddAddress() {
   const isLoad = ref(false)
   const parseAddress_ = ref('')
 
-  const GetArea = (parent?: number | string) => api.GetArea<RegionEntry[]>(parent === undefined ? {} : { id: parent })
+  const GetArea = (parent?: number | string) => api.GetArea(parent === undefined ? {} : { id: parent })
   const rowOf = (list: RegionEntry[], wanted: number | string) => Math.max(0, list.findIndex((e) => String(e.id) === String(wanted)))
   /** Counts wheel moves, so the lists of a move the user has already passed cannot land after newer ones. */
   let wheelTurn = 0
@@ -70,7 +70,7 @@ export function useAddAddress() {
     id.value = query.id ?? ''
     const regions = loadRegions()
     if (!id.value) return
-    const record = await api.addressInfo<AddressRecord>({ id: id.value })
+    const record = await api.addressInfo({ id: id.value })
     form.value = { ...record }
     const parts = String(record.area ?? '').split(',')
     pro.value = parts[1] ?? ''
@@ -142,7 +142,7 @@ export function useAddAddress() {
     if (!parsed) return
     form.value.tel = parsed.mobile
     form.value.name = parsed.name
-    const ids = await api.getNameById<{ pro_id: number; city_id: number; area_id: number }>({
+    const ids = await api.getNameById({
       name: `中国,${parsed.province},${parsed.city},${parsed.area}`,
     })
     form.value.pro_id = ids.pro_id

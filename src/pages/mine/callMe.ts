@@ -19,7 +19,7 @@ export function useCallMe() {
   const aboutus = shallowRef<Partial<AboutRecord>>({})
 
   onShow(async () => {
-    aboutus.value = (await api.GetAboutus<AboutRecord>()) ?? {}
+    aboutus.value = (await api.GetAboutus()) ?? {}
   })
 
   /** One save at a time: a second tap while the picture downloads does nothing. */

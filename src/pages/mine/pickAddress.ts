@@ -4,38 +4,21 @@ import { guarded, usePagedList } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onLoad, onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
-
-/** An address record as the address book operations answer it. */
-export interface AddressRecord {
-  id: number | string
-  name: string
-  tel: string
-  /** "中国,<province>,<city>,<district>" */
-  area: string
-  address: string
-  pro_id: number | string
-  city_id: number | string
-  area_id: number | string
-  default: number
-}
-
-interface Paged<T> {
-  data: T[]
-}
+import type { AddressRecord } from '@/contract'
 
 /** The address list: manage addresses, or (with select=1) pick one for the screen that opened it. */
 export function usePickAddress() {
   const helper = useHelper()
   const { bus, nav } = runtime()
   const select = ref('')
-  const list = usePagedList<AddressRecord>((p) => api.MyAddress<Paged<AddressRecord>>(p))
+  const list = usePagedList<AddressRecord>((p) => api.MyAddress(p))
   const addressList = list.items
   const radiovalue1 = ref<number | string>('')
   /** The first page is on its way: the list is empty but not known to be. */
   const loading = computed(() => !list.answered.value)
 
   async function defaultAddress(): Promise<void> {
-    const res = await api.defaultAddress<AddressRecord | null>()
+    const res = await api.defaultAddress()
     if (res && typeof res === 'object' && 'id' in res) radiovalue1.value = res.id
   }
 

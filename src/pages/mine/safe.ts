@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { CodeCountdownHandle } from '@/components/code-countdown'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import { useHelper } from '@/app/helper'
 import { leaveSession } from '@/app/session'
 import { guarded, useLoading } from '@/composables'
@@ -15,12 +15,12 @@ export function useSafe() {
   const userInfo = shallowRef<Partial<UserRecord>>({})
   const mobile = ref('')
   const code = ref('')
-  const verify_id = ref<unknown>('')
+  const verify_id = ref('')
   const tips = ref('获取验证码')
   const uCode = ref<CodeCountdownHandle | null>(null)
 
   onShow(async () => {
-    userInfo.value = await api.userInfo<UserRecord>()
+    userInfo.value = await api.userInfo()
   })
 
   function codeChange(text: string): void {

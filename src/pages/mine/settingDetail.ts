@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { useHelper } from '@/app/helper'
-import { compareVersions, runUpdateCheck, type VersionRecord } from '@/app/update'
+import { compareVersions, runUpdateCheck } from '@/app/update'
 import { runtime } from '@/runtime/context'
 import { onLoad, onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
@@ -52,7 +52,7 @@ export function useSettingDetail() {
   onShow(async () => {
     void formatSize()
     currentVersion.value = platform.appVersion()
-    const record = await api.CheckVersion<VersionRecord>()
+    const record = await api.CheckVersion()
     newVersion.value = record?.app_version ?? ''
   })
 
@@ -70,7 +70,7 @@ export function useSettingDetail() {
 
   /** Not guarded: it changes nothing, and a second tap simply checks again. */
   async function checkUpdate(): Promise<void> {
-    const record = await api.CheckVersion<VersionRecord>()
+    const record = await api.CheckVersion()
     await runUpdateCheck(record)
   }
 

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
 import { userRecord } from '@/testing/fixtures'
 import { fakeFile } from '@/platform/fake'
-import { fail, ok, ScriptedBackend, type Envelope } from '@/testing/scripted-backend'
-import type { UserRecord } from '@/app/types'
+import { fail, ok, ScriptedBackend, type Answer } from '@/testing/scripted-backend'
+import type { UserRecord } from '@/contract'
 import { historyAmount, type HistorySummary } from './userInfo'
 
 const HISTORY: HistorySummary = { reg_day: '2025-08-27', reg_time: 121, all_sum: '1234.5', year_sum: '800', month_sum: '0.00' }
 
-function backend(user: Partial<UserRecord> = {}, history: Envelope = ok(HISTORY)): ScriptedBackend {
+function backend(user: Partial<UserRecord> = {}, history: Answer<'MyHistory'> = ok(HISTORY)): ScriptedBackend {
   return new ScriptedBackend().on('userInfo', ok(userRecord(user))).on('MyHistory', history)
 }
 
@@ -61,7 +61,7 @@ describe('profile', () => {
   })
 
   it('changes the avatar after the permission, uploads it and shows it at once without saving', async () => {
-    const b = backend().on('Upload', { code: 1, msg: '上传成功', data: null, url: '/uploads/abc.png' } as Envelope)
+    const b = backend().on('Upload', { code: 1, msg: '上传成功', url: '/uploads/abc.png' })
     const h = await openProfile(b)
     h.platform.script.images = [fakeFile('me.png')]
     await h.tap('点击更换头像')

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import { useHelper } from '@/app/helper'
 import { guarded } from '@/composables'
 import { runtime } from '@/runtime/context'
@@ -40,14 +40,14 @@ export function useUserInfo() {
 
   onShow(() => {
     // Every show reloads the form from the backend, so an unsaved change is dropped (as before leaving).
-    void api.userInfo<UserRecord>().then((user) => {
+    void api.userInfo().then((user) => {
       userInfo.value = user
       form.username = user?.username ?? ''
       form.mobile = user?.mobile ?? ''
       form.pic = user?.pic ?? ''
       level_info.value = user?.level_info || '暂无等级'
     })
-    void api.MyHistory<HistorySummary>().then((summary) => (myHistoryInfo.value = summary ?? {}))
+    void api.MyHistory().then((summary) => (myHistoryInfo.value = summary ?? {}))
   })
 
   async function changeAvatar(): Promise<void> {
@@ -65,7 +65,7 @@ export function useUserInfo() {
     await track(api.saveUser({ username: form.username, pic: form.pic }))
     helper.showToast('修改成功')
     await helper.delay(1000)
-    const user = await track(api.userInfo<UserRecord>())
+    const user = await track(api.userInfo())
     local.set('userInfo', user)
     nav.back(1)
   })

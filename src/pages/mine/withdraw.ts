@@ -12,7 +12,7 @@ export function useWithdraw() {
   const showAgree = ref(false)
 
   onShow(async () => {
-    const texts = await api.Privince<{ cancel?: string }>()
+    const texts = await api.Privince()
     cancel.value = texts?.cancel ?? ''
   })
 

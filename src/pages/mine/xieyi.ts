@@ -86,10 +86,10 @@ export function useAgreement() {
     const current = entry.value
     if (first && current?.countdown) reading.start()
     if (current) {
-      const texts = await api.Privince<PrivinceReply>()
+      const texts = await api.Privince()
       content.value = texts?.[current.field] ?? ''
     } else {
-      const about = await api.GetAboutus<AboutusReply>()
+      const about = await api.GetAboutus()
       content.value = about?.yaocontent ?? ''
     }
   })

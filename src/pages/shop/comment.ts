@@ -2,12 +2,12 @@ import { ref } from 'vue'
 import { usePagedList } from '@/composables'
 import { onLoad, onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
-import type { CommentRecord, Paged } from './types'
+import type { CommentRecord } from './types'
 
 /** The reviews of one goods item, ten a page, from the start on every show. */
 export function useComment() {
   const goods_id = ref('')
-  const list = usePagedList<CommentRecord>((p) => api.GetGoodsComment<Paged<CommentRecord>>({ ...p, goods_id: goods_id.value }))
+  const list = usePagedList<CommentRecord>((p) => api.GetGoodsComment({ ...p, goods_id: goods_id.value }))
 
   onLoad((query) => {
     goods_id.value = query.goods_id ?? ''

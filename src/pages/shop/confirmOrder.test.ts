@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { WALLET_SHORTFALL_TEXT } from '@/app/payment'
+import type { AddressRecord } from '@/contract'
 import { mountApp, type AppHarness } from '@/testing/harness'
-import { fail, ok, ScriptedBackend } from '@/testing/scripted-backend'
+import { fail, ok, ScriptedBackend, type Sketch } from '@/testing/scripted-backend'
 
 const check = (over: Record<string, unknown> = {}) => ({
   list: [{ sku_img: '/media/sku/28.svg', goods_name: '澜锂 60V24Ah 电池组', sku_name: '60V,24Ah', goods_price: '1679.00', num: 1 }],
@@ -13,11 +14,11 @@ const check = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const ADDRESS = { id: 11, name: '林晓舟', tel: '13800000001', area: '中国,浙江省,杭州市,西湖区', address: '文三路478号', default: 1 }
+const ADDRESS: Sketch<AddressRecord> = { id: 11, name: '林晓舟', tel: '13800000001', area: '中国,浙江省,杭州市,西湖区', address: '文三路478号', default: 1 }
 const SELECTION = [{ goods_id: 5, sku_id: 28, num: 1, cart_id: 0 }]
 const WX = { appid: 'wx1', partnerid: 1900000109, prepayid: 'WX1', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1767000000, sign: 'S' }
 
-function backend(defaultAddress: unknown = ADDRESS) {
+function backend(defaultAddress: Sketch<AddressRecord> | null = ADDRESS) {
   return new ScriptedBackend()
     .on('defaultAddress', ok(defaultAddress))
     .on('GoodsOrderCheck', ok(check()))

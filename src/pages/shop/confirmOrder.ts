@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue'
 import { useHelper } from '@/app/helper'
-import { payBy, payByWallet, settled, STOPPED, type PayOutcome, type WalletAnswer } from '@/app/payment'
-import type { GoodsSelectionLine, PickedAddress, PickedCoupon } from '@/app/types'
+import { payBy, payByWallet, settled, STOPPED, type PayOutcome } from '@/app/payment'
+import type { PickedAddress, PickedCoupon } from '@/runtime/events'
+import type { GoodsSelectionLine } from '@/contract'
 import { guarded } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onLoad, onShow, usePageEvents } from '@/runtime/lifecycle'
@@ -71,7 +72,7 @@ export function useConfirmOrder() {
 
   async function check(): Promise<void> {
     const data = checkData()
-    shopInfo.value = await (isActice.value ? api.LotteryGoodsOrderCheck<OrderCheck>(data) : api.GoodsOrderCheck<OrderCheck>(data))
+    shopInfo.value = await (isActice.value ? api.LotteryGoodsOrderCheck(data) : api.GoodsOrderCheck(data))
     priced.value = true
   }
 
@@ -88,7 +89,7 @@ export function useConfirmOrder() {
     load.value = true
     const stored = local.get('goods')
     goods.value = Array.isArray(stored) ? stored : []
-    const def = await api.defaultAddress<PickedAddress | null>()
+    const def = await api.defaultAddress()
     if (def && typeof def === 'object' && 'id' in def) takeAddress(def)
     await check()
   })
@@ -126,7 +127,7 @@ export function useConfirmOrder() {
   async function pay(id: number | string): Promise<PayOutcome> {
     if (payValue.value === '微信') return payBy('wxpay', api.GoodsPayOrder({ id }), { timestampAsText: true })
     if (payValue.value === '支付宝') return payBy('alipay', api.GoodsAliPayOrder({ id }))
-    return payByWallet(api.MoneyGoodsPayOrder<WalletAnswer | 0 | null>({ id }), {
+    return payByWallet(api.MoneyGoodsPayOrder({ id }), {
       wechat: (orderId) => api.GoodsPayOrder({ id: orderId }),
       alipay: (orderId) => api.GoodsAliPayOrder({ id: orderId }),
     })
@@ -152,7 +153,7 @@ export function useConfirmOrder() {
     let id = unpaidOrder?.id ?? null
     if (id === null) {
       const created = await settled(
-        api.GoodsCreateOrder<{ order_id: number | string }>({
+        api.GoodsCreateOrder({
           goods: goods.value,
           content: content.value,
           address_id: address_id.value,

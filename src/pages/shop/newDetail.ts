@@ -1,12 +1,12 @@
 import { ref } from 'vue'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import { useHelper } from '@/app/helper'
 import { buildPickerGoods, type ChosenSku, type PickerGoods, type RawSku } from '@/components/sku-picker'
 import { guarded, useLoading } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onLoad, onReady, onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
-import type { CommentRecord, GoodsInfoReply, GoodsRecord, Paged, Promotion } from './types'
+import type { CommentRecord, GoodsRecord, Paged, Promotion } from './types'
 
 export const SHARE_SUMMARY = '我正在使用Quenlix购买该款商品，赶紧跟我一起来体验！'
 
@@ -43,10 +43,10 @@ export function useNewDetail() {
   const loading = useLoading()
 
   onReady(() => {
-    const user = api.userInfo<UserRecord>()
-    const active = api.GetActive<Promotion[] | Paged<Promotion>>()
-    const comments = api.GetGoodsComment<Paged<CommentRecord>>({ goods_id: goods_id.value, page: 1, page_size: 2 })
-    const info = api.GetGoodsInfo<GoodsInfoReply>({ goods_id: goods_id.value })
+    const user = api.userInfo()
+    const active = api.GetActive()
+    const comments = api.GetGoodsComment({ goods_id: goods_id.value, page: 1, page_size: 2 })
+    const info = api.GetGoodsInfo({ goods_id: goods_id.value })
     void user.then((u) => (userInfo.value = u ?? {}))
     void active.then((list) => (activeList.value = listOf(list)))
     void comments.then((p) => (commentList.value = listOf(p)))
@@ -56,7 +56,7 @@ export function useNewDetail() {
   })
 
   onShow(async () => {
-    bannarInfo.value = (await api.GetBannerInfo<Record<string, unknown>>()) ?? {}
+    bannarInfo.value = (await api.GetBannerInfo()) ?? {}
   })
 
   function setGoods(info: GoodsRecord): void {

@@ -1,5 +1,7 @@
 import type { RawSku, RawSpecGroup } from '@/components/sku-picker'
 
+export type { GoodsInfoReply } from '@/contract'
+
 /** The goods record: the `goodsinfo` of GetGoodsInfo. */
 export interface GoodsRecord {
   goods_id: number | string
@@ -15,10 +17,6 @@ export interface GoodsRecord {
   type: number | string
   sku_list: RawSku[]
   sku_info: RawSpecGroup[]
-}
-
-export interface GoodsInfoReply {
-  goodsinfo: GoodsRecord
 }
 
 /** A current promotion (GetActive). */

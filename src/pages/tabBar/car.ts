@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { useHelper } from '@/app/helper'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import type { GoodsCardItem } from '@/components/goods-card'
 import { guarded, usePagedList } from '@/composables'
 import { runtime } from '@/runtime/context'
@@ -22,10 +22,6 @@ export interface CartRow {
 /** One hot goods card (GetGoodsList). */
 export type HotGoods = GoodsCardItem
 
-interface Paged<T> {
-  data: T[]
-}
-
 const SELECT_ALL = 'selectAll'
 
 /** Yuan text or number to whole fen, so sums of prices never drift. */
@@ -44,7 +40,7 @@ export function totalOf(rows: CartRow[], selection: (number | string)[]): string
 /** State and handlers of the cart tab. */
 export function useCar() {
   const helper = useHelper()
-  const cart = usePagedList<CartRow>((p) => api.CartList<Paged<CartRow>>(p), { map: (r) => ({ ...r, num: Number(r.num) }) })
+  const cart = usePagedList<CartRow>((p) => api.CartList(p), { map: (r) => ({ ...r, num: Number(r.num) }) })
   const { page, items: carList } = cart
   const checkboxValue1 = ref<(number | string)[]>([])
   const isSelectAll = ref<string[]>([])
@@ -66,9 +62,9 @@ export function useCar() {
     isSelectAll.value = []
     // Manage mode does not outlive leaving the tab, like the selection.
     isEdit.value = false
-    void api.userInfo<UserRecord>().then((u) => (userInfo.value = u ?? {}))
-    void api.GetGoodsList<Paged<HotGoods>>({ pagenum: 4, is_hot: 1, type: 1 }).then((p) => (likeList.value = p?.data ?? []))
-    void api.NoticeRead<number>().then((n) => (readNum.value = Number(n) || 0))
+    void api.userInfo().then((u) => (userInfo.value = u ?? {}))
+    void api.GetGoodsList({ pagenum: 4, is_hot: 1, type: 1 }).then((p) => (likeList.value = p?.data ?? []))
+    void api.NoticeRead().then((n) => (readNum.value = Number(n) || 0))
   })
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import { mountApp, type AppHarness } from '@/testing/harness'
 import { fail, ok, page, ScriptedBackend } from '@/testing/scripted-backend'
 

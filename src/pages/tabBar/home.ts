@@ -1,12 +1,12 @@
 import { ref } from 'vue'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import { useHelper } from '@/app/helper'
 import type { ClaimableCoupon } from '@/components/coupon-popup'
 import { guarded } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onReady, onShow } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
-import type { Article, Banner, NavPictures, Paged } from './types'
+import type { Article, Banner } from './types'
 
 /** Mode 0 is the storefront, mode 1 the staff functions. */
 export type HomeMode = 0 | 1
@@ -27,13 +27,13 @@ export function useHome() {
   const readNum = ref<unknown>(0)
 
   onReady(() => {
-    void api.Getbanner<Banner[]>().then((list) => {
+    void api.Getbanner().then((list) => {
       if (Array.isArray(list)) bannerList.value = list.map((b) => ({ ...b, logo: helper.handleImage(b.logo) }))
     })
-    void api.GetNewsList<Paged<Article>>({ page: 1, pagenum: 10, is_hot: 1 }).then((reply) => {
+    void api.GetNewsList({ page: 1, pagenum: 10, is_hot: 1 }).then((reply) => {
       if (Array.isArray(reply?.data)) articleList.value = reply.data
     })
-    void api.GetNav<NavPictures>().then((nav) => {
+    void api.GetNav().then((nav) => {
       fu_img.value = nav?.fu_img ?? ''
       zhao_img.value = nav?.zhao_img ?? ''
     })
@@ -41,13 +41,13 @@ export function useHome() {
 
   /** The calls of a show in shop mode; started together, each fills its own part. */
   function refreshShop(): void {
-    void api.GetCanCoupon<ClaimableCoupon[]>().then((list) => {
+    void api.GetCanCoupon().then((list) => {
       if (Array.isArray(list) && list.length > 0) {
         couponList.value = list.slice(0, 3)
         pupShow.value = true
       }
     })
-    void api.userInfo<UserRecord>().then((user) => {
+    void api.userInfo().then((user) => {
       userInfo.value = user
     })
     void api.NoticeRead().then((n) => {

@@ -4,13 +4,13 @@ import { routePaths } from '@/app/route-paths'
 import { usePage } from '@/runtime/lifecycle'
 import { mountApp, type AppHarness } from '@/testing/harness'
 import { userRecord } from '@/testing/fixtures'
-import { fail, ok, ScriptedBackend, type Envelope } from '@/testing/scripted-backend'
-import type { UserRecord } from '@/app/types'
+import { fail, ok, ScriptedBackend, type Answer } from '@/testing/scripted-backend'
+import type { UserRecord } from '@/contract'
 import type { VersionRecord } from '@/app/update'
 
 const RELEASE: VersionRecord = { app_version: '2.1.0', ios_version: '2.1.0', update_msg: '1. 修复已知问题', dow_url: 'https://dl.quenlix.example/q.apk' }
 
-function backend(over: { user?: Envelope; version?: Partial<VersionRecord>; coupons?: number; unread?: number } = {}): ScriptedBackend {
+function backend(over: { user?: Answer<'userInfo'>; version?: Partial<VersionRecord>; coupons?: number; unread?: number } = {}): ScriptedBackend {
   return new ScriptedBackend()
     .on('userInfo', over.user ?? ok(userRecord()))
     .on('Couponnum', ok(over.coupons ?? 3))

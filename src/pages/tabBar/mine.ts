@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import type { GridEntry } from '@/components/grid-icon'
-import type { UserRecord } from '@/app/types'
+import type { UserRecord } from '@/contract'
 import { useHelper } from '@/app/helper'
-import { runUpdateCheck, type VersionRecord } from '@/app/update'
+import { runUpdateCheck } from '@/app/update'
 import { guarded } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onShow } from '@/runtime/lifecycle'
@@ -43,13 +43,13 @@ export function useMine() {
 
   onShow(async () => {
     // The three do not wait for each other; each fills its own field when it arrives.
-    void api.userInfo<UserRecord>().then((user) => {
+    void api.userInfo().then((user) => {
       local.set('userInfo', user)
       info.value = user
     })
-    void api.Couponnum<number>().then((n) => (couponNum.value = Number(n) || 0))
-    void api.NoticeRead<number>().then((n) => (readNum.value = Number(n) || 0))
-    const record = await api.CheckVersion<VersionRecord>()
+    void api.Couponnum().then((n) => (couponNum.value = Number(n) || 0))
+    void api.NoticeRead().then((n) => (readNum.value = Number(n) || 0))
+    const record = await api.CheckVersion()
     if (local.get('token')) await runUpdateCheck(record)
   })
 

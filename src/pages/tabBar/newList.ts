@@ -3,7 +3,7 @@ import { useLoading, usePagedList } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onLoad, onReachBottom, onReady } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
-import type { ListGoods, Paged } from './types'
+import type { ListGoods } from './types'
 
 /** Down half a second after each page has ended, so the grid has drawn behind it. */
 const LINGER_MS = 500
@@ -19,7 +19,7 @@ export function useNewList() {
 
   const list = usePagedList<ListGoods>(
     ({ page, pagenum }) =>
-      api.GetGoodsList<Paged<ListGoods>>({
+      api.GetGoodsList({
         page,
         pagenum,
         is_hot: 0,

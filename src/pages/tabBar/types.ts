@@ -1,26 +1,11 @@
-/** Reply records of the storefront screens. */
+/** The storefront screens' state records; the replies themselves are typed by the contract. */
+
+export type { Article, ListGoods, NavPictures, Paged } from '@/contract'
 
 export interface Banner {
   logo: string
   /** the advertised goods; 0 or absent when the banner links nowhere */
   goods_id?: number | string | null
-}
-
-export interface Article {
-  id: number | string
-  banner: string
-  title: string
-  desc: string
-  create_time: string
-}
-
-export interface NavPictures {
-  fu_img: string
-  zhao_img: string
-}
-
-export interface Paged<T> {
-  data: T[]
 }
 
 export interface CategoryLeaf {
@@ -37,11 +22,4 @@ export interface CategoryBranch {
 export interface CategoryTop {
   class_name: string
   children: CategoryBranch[]
-}
-
-export interface ListGoods {
-  goods_id: number | string
-  pic: string
-  goods_name: string
-  sale_price: string
 }

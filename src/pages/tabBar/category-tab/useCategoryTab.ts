@@ -40,7 +40,7 @@ export function useCategoryTab(options: CategoryTabOptions, root: Ref<HTMLElemen
   onReady(async () => {
     current.value = 0
     leftIndex.value = 0
-    const call = api[options.source]<CategoryTop[]>()
+    const call = api[options.source]()
     void loading.during(call, { title: '加载中', mask: true })
     const tree = await call
     if (Array.isArray(tree)) shopCarList.value = tree

@@ -1,4 +1,19 @@
-import type { PickedAddress, PickedCoupon } from './types'
+/** What the address book hands back in pick mode (listeners read these fields). */
+export interface PickedAddress {
+  id: number | string
+  name: string
+  tel: string
+  area: string
+  address: string
+  [field: string]: unknown
+}
+
+/** What the coupon list hands back. */
+export interface PickedCoupon {
+  id: number | string
+  name: string
+  [field: string]: unknown
+}
 
 /** The app-wide events and their payloads. */
 export interface AppEvents {

@@ -1,4 +1,4 @@
-import type { GoodsSelectionLine, UserRecord } from './types'
+import type { GoodsSelectionLine, UserRecord } from '@/contract'
 
 /** The six local keys, each kept under its own name as JSON text. */
 export const StorageKeys = {
