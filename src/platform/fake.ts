@@ -1,4 +1,16 @@
-import type { AppUpdateRequest, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
+import type {
+  AppUpdateRequest,
+  LocalFile,
+  PayProvider,
+  PayParams,
+  PermissionKind,
+  Platform,
+  RewardedVideoCallback,
+  RewardedVideoError,
+  RewardedVideoResult,
+  ShareRequest,
+  SystemInfo,
+} from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -14,6 +26,11 @@ export interface FakePlatform extends Platform {
     permissions: PermissionKind[]
     updates: AppUpdateRequest[]
     cacheCleared: number
+    /** Rewarded videos shown, with the callback record each was given. */
+    rewardedVideos: { placementId: string; callback: RewardedVideoCallback }[]
+    rewardedVideoLoads: string[]
+    /** Rewarded videos the app closed itself. */
+    rewardedVideosClosed: number
   }
   script: {
     clipboardWorks: boolean
@@ -33,7 +50,13 @@ export interface FakePlatform extends Platform {
     /** The app updates itself (an installed web app), and the newer build published, if any. */
     selfUpdating: boolean
     newerBuild: { version: string } | null
+    /** How the next rewarded video ends; 'held' waits for `endRewardedVideo`. */
+    rewardedVideo: RewardedVideoResult | 'held'
+    /** What loading a rewarded video reports (null: ready). */
+    rewardedVideoLoad: RewardedVideoError | null
   }
+  /** Ends the rewarded video showing now (script.rewardedVideo 'held'). */
+  endRewardedVideo(result: RewardedVideoResult): void
 }
 
 export function fakeFile(name = 'photo.png', type = 'image/png'): LocalFile {
@@ -55,6 +78,9 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     permissions: [],
     updates: [],
     cacheCleared: 0,
+    rewardedVideos: [],
+    rewardedVideoLoads: [],
+    rewardedVideosClosed: 0,
   }
   const script: FakePlatform['script'] = {
     clipboardWorks: true,
@@ -70,7 +96,10 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     cacheBytes: 0,
     selfUpdating: false,
     newerBuild: null,
+    rewardedVideo: { kind: 'closed', isEnded: true },
+    rewardedVideoLoad: null,
   }
+  let endShowing: ((result: RewardedVideoResult) => void) | null = null
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
     calls,
@@ -137,7 +166,35 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     },
     scanner: { scan: async () => null },
     faceVerify: { start: async () => ({ ok: false }) },
-    rewardedVideo: { show: async () => ({ completed: false }) },
+    rewardedVideo: {
+      load: async (placementId) => {
+        calls.rewardedVideoLoads.push(placementId)
+        return script.rewardedVideoLoad
+      },
+      show: (placementId, callback) => {
+        calls.rewardedVideos.push({ placementId, callback })
+        let finish!: (r: RewardedVideoResult) => void
+        const result = new Promise<RewardedVideoResult>((resolve) => (finish = resolve))
+        let done = false
+        const end = (r: RewardedVideoResult) => {
+          if (done) return
+          done = true
+          endShowing = null
+          finish(r)
+        }
+        if (script.rewardedVideo === 'held') endShowing = end
+        else end(script.rewardedVideo)
+        return {
+          result,
+          close: () => {
+            if (done) return
+            calls.rewardedVideosClosed += 1
+            end({ kind: 'closed', isEnded: false })
+          },
+        }
+      },
+    },
+    endRewardedVideo: (r) => endShowing?.(r),
     appUpdate: {
       open: (request) => void calls.updates.push(request),
       selfUpdating: () => script.selfUpdating,

@@ -38,3 +38,8 @@ export function createCall<T>(): CallControl<T> {
 export function allEnded(calls: readonly { ended: Promise<void> }[]): Promise<void> {
   return Promise.all(calls.map((c) => c.ended)).then(() => undefined)
 }
+
+/** The call's payload turned by `pick`; it ends when the call ends and, like it, completes only on success. */
+export function mapCall<T, U>(call: ApiCall<T>, pick: (value: T) => U): ApiCall<U> {
+  return Object.assign(call.then(pick), { ended: call.ended })
+}

@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import type { Platform, RewardedVideoResult, RewardedVideoSession } from '../types'
 import { newerBuild, openUpdateDialog, runsInstalled } from './app-update'
 import { cacheSize, clearCache } from './cache'
 import { download, savePicture } from './files'
@@ -10,7 +10,25 @@ import { readSystemInfo } from './system'
 const unavailable = {
   scanner: { scan: async () => null },
   faceVerify: { start: async () => ({ ok: false, reason: 'unavailable' }) },
-  rewardedVideo: { show: async () => ({ completed: false }) },
+}
+
+/** A session whose player is still loading: closing it early closes the player once it is there. */
+function deferredSession(loading: Promise<RewardedVideoSession>): RewardedVideoSession {
+  let closed = false
+  const result = loading.then(
+    (session) => {
+      if (closed) session.close()
+      return session.result
+    },
+    (): RewardedVideoResult => ({ kind: 'error', error: { errCode: -1, errMsg: '播放器加载失败' } }),
+  )
+  return {
+    result,
+    close() {
+      closed = true
+      void loading.then((s) => s.close(), () => undefined)
+    },
+  }
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -95,6 +113,11 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
     appVersion: () => __APP_VERSION__,
     // The cashier is loaded when the first payment starts, not with the app.
     payment: { pay: (provider, params) => import('./payment').then((m) => m.createBrowserPayment().pay(provider, params)) },
+    // The player is loaded with the first video, not with the app.
+    rewardedVideo: {
+      load: (placementId) => import('./rewarded-video').then((m) => m.browserRewardedVideo().load(placementId)),
+      show: (placementId, callback) => deferredSession(import('./rewarded-video').then((m) => m.browserRewardedVideo().show(placementId, callback))),
+    },
     appUpdate: {
       open: openUpdateDialog,
       selfUpdating: runsInstalled,
