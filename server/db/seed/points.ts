@@ -24,6 +24,16 @@ interface PointsGoods {
 }
 
 const GOODS: PointsGoods[] = [
+  // a small thank-you, within reach of a first day's sign-in and video
+  {
+    name: '品牌反光贴纸',
+    groups: [
+      { name: '颜色', values: ['银色', '金色'] },
+      { name: '规格', values: ['单张', '两张装'] },
+    ],
+    points: (v) => (v[1] === '两张装' ? 30 : 20),
+    soldOut: ['金色,两张装'],
+  },
   {
     name: '骑行防风手套',
     groups: [

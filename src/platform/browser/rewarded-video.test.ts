@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AD_ERROR, browserRewardedVideo } from './rewarded-video'
 
 const flush = async () => {
@@ -34,7 +34,7 @@ describe('browser rewarded-video player', () => {
     await flush()
     expect(sent[0]).toEqual({ path: 'start', body: { placement_id: 'ad-demo', user_id: 'QX100001', extra: '{"type":2}' } })
     expect(video().getAttribute('src')).toBe('/media/video/showcase.mp4')
-    expect(video().muted).toBe(true)
+    expect(document.querySelector<HTMLButtonElement>('.q-ad__sound')!.hidden).toBe(true)
     video().dispatchEvent(new Event('ended'))
     await flush()
     expect(sent[1]).toEqual({ path: 'complete', body: { view_id: 'AD0123456789ABCDEF' } })
@@ -43,6 +43,20 @@ describe('browser rewarded-video player', () => {
     closeButton().click()
     expect(await session.result).toEqual({ kind: 'closed', isEnded: true })
     expect(document.querySelector('.q-ad')).toBeNull()
+  })
+
+  it('a browser that will not start it with sound starts it muted, with a button that turns the sound on', async () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValueOnce(new DOMException('no', 'NotAllowedError')).mockResolvedValue(undefined)
+    const { player } = service()
+    player.show('ad-demo', CALLBACK)
+    await flush()
+    const sound = document.querySelector<HTMLButtonElement>('.q-ad__sound')!
+    expect(video().muted).toBe(true)
+    expect(sound.hidden).toBe(false)
+    sound.click()
+    expect(video().muted).toBe(false)
+    expect(sound.textContent).toBe('关闭声音')
+    play.mockRestore()
   })
 
   it('can be closed at any time; the view is closed at the service and did not end', async () => {

@@ -43,6 +43,7 @@ const CSS = `
 .q-ad__play{position:absolute;min-width:120px;min-height:44px;border:0;border-radius:22px;background:rgba(255,255,255,.9);color:#111;font-size:15px}
 .q-ad__play[hidden]{display:none}
 .q-ad__bottom{display:flex;align-items:center;justify-content:space-between;gap:10px;padding:10px 12px calc(14px + env(safe-area-inset-bottom))}
+.q-ad__sound[hidden]{display:none}
 .q-ad__sound{min-height:44px;padding:0 14px;border:1px solid rgba(255,255,255,.5);border-radius:22px;background:none;color:#fff;font-size:13px}
 .q-ad__brand{font-size:12px;color:#c7c7cc}
 `
@@ -108,8 +109,6 @@ export function browserRewardedVideo(options: BrowserRewardedVideoOptions = {}):
       top.append(el('span', 'q-ad__tag', '广告'), count, close)
       const stage = el('div', 'q-ad__stage')
       const video = el('video', 'q-ad__video')
-      // muted, so it may start without another tap; the sound button turns it on
-      video.muted = true
       video.playsInline = true
       video.setAttribute('playsinline', '')
       video.preload = 'auto'
@@ -118,8 +117,10 @@ export function browserRewardedVideo(options: BrowserRewardedVideoOptions = {}):
       play.hidden = true
       stage.append(video, play)
       const bottom = el('div', 'q-ad__bottom')
+      // shown only when the browser would start the video only without sound
       const sound = el('button', 'q-ad__sound', '开启声音')
       sound.type = 'button'
+      sound.hidden = true
       bottom.append(sound, el('span', 'q-ad__brand', 'Quenlix 激励视频'))
       root.append(top, stage, bottom)
       document.body.appendChild(root)
@@ -180,10 +181,18 @@ export function browserRewardedVideo(options: BrowserRewardedVideoOptions = {}):
         viewId = reply.data.view_id
         count.textContent = `${Math.ceil(reply.data.duration_ms / 1000)}秒后可获得奖励`
         video.src = reply.data.video_url
-        // a browser that will not start it by itself gets a play button
-        void Promise.resolve(video.play()).catch(() => {
-          if (!done) play.hidden = false
-        })
+        // The tap that asked for the video usually lets it start with sound; a browser that will not
+        // starts it muted with a sound button, and one that will not start it at all gets a play button.
+        void Promise.resolve(video.play())
+          .catch(() => {
+            if (done) return
+            video.muted = true
+            sound.hidden = false
+            return video.play()
+          })
+          .catch(() => {
+            if (!done) play.hidden = false
+          })
       })
 
       return { result, close: () => void closeNow() }
