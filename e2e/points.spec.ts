@@ -2,6 +2,7 @@
 // (reported by the stand-in's advertising service, never by the page), a redemption with an address, and
 // the points ledger that shows every movement and adds up to the balance.
 import type { APIRequestContext, Page } from '@playwright/test'
+import { expectAccessible } from './support/a11y.ts'
 import { callApi, signUp, type SignedUpUser } from './support/api.ts'
 import { expect, test } from './support/fixtures.ts'
 
@@ -119,4 +120,49 @@ test('a new account signs in, watches a rewarded video for points, redeems a poi
   const after = await pointsOf(request, user.token)
   expect(after).toMatchObject({ balance: 0, ledgerBalance: 0, sum: 0 })
   expect(after.lines).toEqual([expect.stringMatching(/^积分兑换 /), '看视频赚积分', '每日签到'])
+})
+
+test('every points screen passes the accessibility check: mall, goods and its sheet, redemption, sign-in, welfare centre, player, ledger and its picker', async ({ page, request }) => {
+  test.setTimeout(90_000)
+  const user = await signUp(request)
+  await enter(page, user, '/pages/tabBar/point')
+  const mall = top(page, 'pages/tabBar/point')
+  await expect(mall.locator('.point-mall__card').first()).toBeVisible()
+  await expect(page.getByText('加载中')).toBeHidden()
+  await expectAccessible(page, 'the points mall')
+
+  await mall.getByText('Quenlix 骑行防风手套').click()
+  const detail = top(page, 'pages/point/pointDetail')
+  await expect(detail.getByText('580积分').first()).toBeVisible()
+  await expectAccessible(page, 'the points goods')
+  await detail.getByRole('button', { name: '立即兑换' }).click()
+  const sheet = page.locator('.point-sheet')
+  await sheet.getByRole('button', { name: '深空灰' }).click()
+  await expect(sheet.getByRole('button', { name: /XL/ })).toContainText('缺货')
+  await expectAccessible(page, 'the specification sheet with a value out of stock')
+  await sheet.getByRole('button', { name: 'L', exact: true }).click()
+  await sheet.getByRole('button', { name: '立即下单' }).click()
+  await expect(top(page, 'pages/point/confirmOrder').getByText(/合计金额/)).toBeVisible()
+  await expectAccessible(page, 'the redemption')
+
+  await page.goto('#/pages/mine/userSign')
+  await expect(page.getByText('签到规则')).toBeVisible()
+  await expectAccessible(page, 'the sign-in centre')
+
+  await page.goto('#/pages/mine/userBenefit')
+  const benefit = top(page, 'pages/mine/userBenefit')
+  await expect(benefit.getByText('我的积分收益')).toBeVisible()
+  await expectAccessible(page, 'the welfare centre')
+  await benefit.getByRole('button', { name: '去完成' }).click()
+  await expect(page.getByRole('dialog', { name: '激励视频' }).getByText(/秒后可获得奖励/)).toBeVisible()
+  await expectAccessible(page, 'the rewarded-video player')
+  await page.getByRole('button', { name: '关闭视频' }).click()
+
+  await page.goto('#/pages/mine/point')
+  const ledger = top(page, 'pages/mine/point')
+  await expect(ledger.getByText('暂无积分明细')).toBeVisible()
+  await expectAccessible(page, 'the points ledger')
+  await ledger.locator('.point-ledger__date').click()
+  await expect(page.getByText('选择日期')).toBeVisible()
+  await expectAccessible(page, 'the date picker')
 })
