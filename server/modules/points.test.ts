@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 import { signFields } from '../core/secret-key.ts'
@@ -339,5 +340,20 @@ describe('the seeded points', () => {
     expect(points(1)).toBe(860)
     expect(ledger(1).some((l) => l.title === '积分过期')).toBe(true)
     expect(t.db.prepare('SELECT COUNT(*) FROM sign_ins WHERE user_id = 1').pluck().get()).toBeGreaterThan(5)
+  })
+})
+
+describe('the advertising service’s signing key', () => {
+  it('is AD_CALLBACK_KEY when set, else one random key kept in the data folder for its owner only', async () => {
+    t = createTestApp({ env: { AD_CALLBACK_KEY: 'k'.repeat(40) } })
+    expect(adCallbackKey(t.settings)).toBe('k'.repeat(40))
+    await t.app.close()
+    t = createTestApp()
+    const key = adCallbackKey(t.settings)
+    const file = `${t.settings.dataDir}/ad-callback.key`
+    expect(key).toMatch(/^[0-9a-f]{64}$/)
+    expect(fs.readFileSync(file, 'utf8').trim()).toBe(key)
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+    expect(adCallbackKey({ ...t.settings })).toBe(key)
   })
 })
