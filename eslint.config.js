@@ -114,7 +114,7 @@ export default tseslint.config(
           message: 'Use useHelper().delay, useScope() (timeout, interval, frame) or useCountdown: they end with the screen.',
         })),
       ],
-      // one rule entry per file: the reply-type rule of src/** is repeated here, or this one would replace it
+      // both rules of no-restricted-syntax here: a later block replaces an earlier block's list
       'no-restricted-syntax': [
         'error',
         {

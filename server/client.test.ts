@@ -5,7 +5,7 @@ import vm from 'node:vm'
 import { afterEach, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { loadSettings } from './settings.ts'
-import { registerClient, renderConfigJs } from './client.ts'
+import { contentSecurityPolicy, registerClient, renderConfigJs } from './client.ts'
 
 function evaluate(js: string): Record<string, unknown> {
   const sandbox: { window: Record<string, unknown> } = { window: {} }
@@ -70,6 +70,38 @@ describe('the client files', () => {
     await app.close()
   })
 
+  const directives = (policy: string | undefined) =>
+    Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+
+  it.each(['/h5/', '/h5/assets/index-abc123.js', '/h5/config.js'])('serves %s under a strict policy that no other site may frame', async (url) => {
+    const app = Fastify()
+    registerClient(app, loadSettings({}), dist())
+    const res = await app.inject({ method: 'GET', url })
+    const csp = directives(res.headers['content-security-policy'] as string | undefined)
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(csp['base-uri']).toEqual(["'self'"])
+    // never upgrade-insecure-requests: the server may well be reached over plain HTTP on a LAN
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers).not.toHaveProperty('strict-transport-security')
+    await app.close()
+  })
+
+  it('lets the page reach a backend and poster pictures the settings put on other origins', () => {
+    const csp = contentSecurityPolicy(
+      loadSettings({ API_BASE: 'https://api.quenlix.example/api/', POSTER_QR_URL: 'https://cdn.quenlix.example/qr.png', POSTER_LOGO_URL: '' }),
+    )
+    expect(csp.connectSrc).toEqual(["'self'", 'https://api.quenlix.example'])
+    expect(csp.imgSrc).toEqual(["'self'", 'data:', 'blob:', 'https://api.quenlix.example', 'https://cdn.quenlix.example'])
+    expect(csp.scriptSrc).toEqual(["'self'"])
+    expect(contentSecurityPolicy(loadSettings({})).connectSrc).toEqual(["'self'"])
+  })
+
   it('says so when the client has not been built', async () => {
     const app = Fastify()
     registerClient(app, loadSettings({}), path.join(os.tmpdir(), 'quenlix-no-such-dist'))
@@ -91,5 +123,19 @@ describe('settings', () => {
 
   it('refuses an unknown text-message sender', () => {
     expect(() => loadSettings({ SMS_SENDER: 'carrier-pigeon' })).toThrow(/SMS_SENDER/)
+  })
+})
+
+describe('share and store links by default point at the server itself', () => {
+  it.each([
+    { env: {}, share: 'http://127.0.0.1:8080', store: 'http://127.0.0.1:8080/h5/' },
+    { env: { PORT: '9090' }, share: 'http://127.0.0.1:9090', store: 'http://127.0.0.1:9090/h5/' },
+    { env: { HOST: '192.168.1.20', PORT: '8000' }, share: 'http://192.168.1.20:8000', store: 'http://192.168.1.20:8000/h5/' },
+    // listening everywhere: the loopback address is the one that surely opens
+    { env: { HOST: '0.0.0.0', PORT: '8000' }, share: 'http://127.0.0.1:8000', store: 'http://127.0.0.1:8000/h5/' },
+    { env: { HOST: '::1' }, share: 'http://[::1]:8080', store: 'http://[::1]:8080/h5/' },
+    { env: { PORT: '9090', SHARE_PAGE: 'https://m.quenlix.example', STORE_PAGE: 'https://store.example/q' }, share: 'https://m.quenlix.example', store: 'https://store.example/q' },
+  ])('$env', ({ env, share, store }) => {
+    expect(loadSettings(env)).toMatchObject({ sharePage: share, storePage: store })
   })
 })

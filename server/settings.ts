@@ -1,3 +1,5 @@
+import { parseRate, type Rate } from './core/rate-limit.ts'
+
 /**
  * Every setting of the backend, read once from the environment at start-up. Each one has a
  * default that works on a developer's machine, so `npm start` needs no configuration.
@@ -29,14 +31,82 @@ export interface Settings {
   /**
    * HMAC key with which the simulated advertising service signs its reports of completed rewarded
    * videos, and the backend checks them. Never logged, never sent to the client. Empty when
-   * AD_CALLBACK_KEY is not set: a random key is then generated into the data folder (ad-provider.ts).
+   * AD_CALLBACK_KEY is not set: a random key is then made in the data folder (ad-provider.ts, core/secrets.ts).
    */
   adCallbackKey: string
+  /**
+   * Key of the stored text-message code hashes, so a copy of the database cannot be searched for a
+   * live code. "" until the app is built: it then comes from the data folder (made on first start).
+   */
+  codeHashKey: string
   smsSender: 'console'
   /** Serves GET /__test__/sms/<mobile> (the last code sent) for the end-to-end tests. Never in production. */
   e2eExposeSms: boolean
   /** The current release, as the update check (CheckVersion) offers it. */
   release: ReleaseSettings
+  /** How long a request waits for a write lock held elsewhere before answering "服务器繁忙". */
+  dbBusyTimeoutMs: number
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean
+  /** Limits of the operations that send a text message, look a number up or try a code. */
+  rateLimits: RateLimits
+  uploads: UploadLimits
+  /** `npm run bench` only: a built reference page served at /reference/ beside the app. Empty: none. */
+  referenceDist: string
+}
+
+export interface UploadLimits {
+  perUser: {
+    /** Files per window. */
+    files: Rate
+    /** Megabytes per window. */
+    volume: Rate
+  }
+  /** Bytes all stored uploads may take together; 0 for no quota. */
+  totalBytes: number
+}
+
+export interface RateRule {
+  /** Per client address (an IPv6 client by its /64 network). */
+  perAddress: Rate
+  /** Over every client together. */
+  overall: Rate
+}
+
+export interface RateLimits {
+  /** GetCode: each one sends a text message. */
+  sendCode: RateRule
+  /** CheckPhone: tells whether a number has an account. */
+  checkPhone: RateRule
+  /** Login: each one tries a code. */
+  login: RateRule
+}
+
+/** Defaults: a person signing in stays far below them; a script sending codes to number after number does not. */
+export const DEFAULT_RATE_LIMITS = {
+  sendCode: { perAddress: '10/10m', overall: '120/1m' },
+  checkPhone: { perAddress: '30/1m', overall: '600/1m' },
+  login: { perAddress: '30/10m', overall: '600/1m' },
+} as const
+
+function rate(env: Env, name: string, fallback: string): Rate {
+  try {
+    return parseRate(text(env, name, fallback))
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`, { cause: error })
+  }
+}
+
+function rateLimits(env: Env): RateLimits {
+  const rule = (prefix: string, defaults: { perAddress: string; overall: string }): RateRule => ({
+    perAddress: rate(env, `${prefix}_PER_ADDRESS`, defaults.perAddress),
+    overall: rate(env, `${prefix}_OVERALL`, defaults.overall),
+  })
+  return {
+    sendCode: rule('RATE_GETCODE', DEFAULT_RATE_LIMITS.sendCode),
+    checkPhone: rule('RATE_CHECKPHONE', DEFAULT_RATE_LIMITS.checkPhone),
+    login: rule('RATE_LOGIN', DEFAULT_RATE_LIMITS.login),
+  }
 }
 
 export interface ReleaseSettings {
@@ -67,6 +137,26 @@ function version(env: Env, name: string, fallback: string): string {
 
 const DEFAULT_RELEASE_NOTES = '1. 订单与售后体验优化\n2. 修复已知问题，提升稳定性'
 
+/** A setting that cannot be used as given; the message names the setting and what to do. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'SettingError'
+  }
+}
+
+/**
+ * Where the server itself can be reached: the default of the share and store links, so another
+ * PORT or HOST moves them too. A wildcard host (0.0.0.0, ::) is not an address one can open.
+ */
+export function ownOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
   return value ? value : fallback
@@ -83,43 +173,64 @@ function flag(env: Env, name: string): boolean {
   return value === '1' || value === 'true' || value === 'yes' || value === 'on'
 }
 
+/** A whole number setting within a range; the default when unset. */
+function whole(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return value
+}
+
 function port(env: Env): number {
   const raw = text(env, 'PORT', '8080')
   const value = Number(raw)
   if (!/^\d+$/.test(raw) || value < 1 || value > 65535) {
-    throw new Error(`PORT must be a whole number from 1 to 65535, got "${raw}"`)
+    throw new SettingError('PORT', `PORT must be a whole number from 1 to 65535, got "${raw}": set PORT to a free port, for example PORT=8081`)
   }
   return value
 }
 
 function smsSender(env: Env): 'console' {
   const value = text(env, 'SMS_SENDER', 'console')
-  if (value !== 'console') throw new Error(`SMS_SENDER "${value}" is not known (available: console)`)
+  if (value !== 'console') throw new SettingError('SMS_SENDER', `SMS_SENDER "${value}" is not known: leave it unset or set SMS_SENDER=console`)
   return value
 }
 
 export function loadSettings(env: Env = process.env): Settings {
+  const listenPort = port(env)
+  const host = text(env, 'HOST', '127.0.0.1')
+  const origin = ownOrigin(host, listenPort)
   return {
-    port: port(env),
-    host: text(env, 'HOST', '127.0.0.1'),
+    port: listenPort,
+    host,
     dataDir: text(env, 'DATA_DIR', 'data'),
     debug: flag(env, 'DEBUG'),
     apiBase: text(env, 'API_BASE', '/api/'),
-    sharePage: text(env, 'SHARE_PAGE', 'http://127.0.0.1:8080'),
-    storePage: text(env, 'STORE_PAGE', 'http://127.0.0.1:8080/h5/'),
+    sharePage: text(env, 'SHARE_PAGE', origin),
+    storePage: text(env, 'STORE_PAGE', `${origin}/h5/`),
     rewardedVideoAdId: text(env, 'REWARDED_VIDEO_AD_ID', 'quenlix-demo-rewarded'),
     posterQrUrl: text(env, 'POSTER_QR_URL', '/media/poster/qr.svg'),
     posterLogoUrl: optionalText(env, 'POSTER_LOGO_URL', '/media/poster/logo.svg'),
     posterFrameUrl: text(env, 'POSTER_FRAME_URL', '/media/poster/frame.svg'),
     paySignKey: text(env, 'PAY_SIGN_KEY', ''),
     adCallbackKey: text(env, 'AD_CALLBACK_KEY', ''),
+    codeHashKey: text(env, 'CODE_HASH_KEY', ''),
     smsSender: smsSender(env),
     e2eExposeSms: flag(env, 'E2E_EXPOSE_SMS'),
+    dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 10_000),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    rateLimits: rateLimits(env),
+    uploads: {
+      perUser: { files: rate(env, 'UPLOAD_FILES_PER_USER', '20/10m'), volume: rate(env, 'UPLOAD_MB_PER_USER', '200/1h') },
+      totalBytes: whole(env, 'UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,
+    },
     release: {
       androidVersion: version(env, 'RELEASE_ANDROID_VERSION', shippedVersion()),
       iosVersion: version(env, 'RELEASE_IOS_VERSION', shippedVersion()),
       notes: text(env, 'RELEASE_NOTES', DEFAULT_RELEASE_NOTES).replaceAll('\\n', '\n'),
       packageUrl: optionalText(env, 'RELEASE_PACKAGE_URL', ''),
     },
+    referenceDist: text(env, 'BENCH_REFERENCE_DIST', ''),
   }
 }

@@ -8,7 +8,8 @@ import type { AdViewRow } from '../db/rows.ts'
 import type { Settings } from '../settings.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { media } from '../core/media.ts'
-import { settingOrDataKey, signFields } from '../core/secret-key.ts'
+import { dataSecret } from '../core/secrets.ts'
+import { signFields } from '../core/signing.ts'
 
 /**
  * The simulated advertising service behind the rewarded-video player of a browser. The player asks it
@@ -20,15 +21,15 @@ import { settingOrDataKey, signFields } from '../core/secret-key.ts'
  * reports.
  */
 
-/** Where the generated key is kept when AD_CALLBACK_KEY is not set. */
-export const AD_CALLBACK_KEY_FILE = 'ad-callback.key'
+/** The name of the key made in the data folder when AD_CALLBACK_KEY is not set (core/secrets.ts). */
+export const AD_CALLBACK_SECRET = 'ad-callback'
 
 /** The backend's address for the service's reports (points.ts). */
 export const AD_CALLBACK_PATH = '/api/ad-callback'
 
-/** The key shared by the service and the backend: AD_CALLBACK_KEY, or a random one in the data folder. */
+/** The key shared by the service and the backend: AD_CALLBACK_KEY, or a random one kept in the data folder. */
 export function adCallbackKey(settings: Pick<Settings, 'adCallbackKey' | 'dataDir'>): string {
-  return settingOrDataKey(settings.adCallbackKey, settings.dataDir, AD_CALLBACK_KEY_FILE)
+  return settings.adCallbackKey || dataSecret(settings.dataDir, AD_CALLBACK_SECRET)
 }
 
 /** How much sooner than the clip's length an end may be reported (the player's start lags the service's). */

@@ -8,11 +8,12 @@ import { toYuan } from '../core/money.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { unitPriceFen } from '../core/pricing.ts'
 import { GOODS_POINTS } from './catalogue.ts'
+import { choice, id } from '../core/fields.ts'
 
 /** The goods detail: the goods record with its SKUs, promotions, reviews, favourites. */
 
 /** A positive whole id from a number or its text. */
-export const idField = z.coerce.number().int().positive()
+export const idField = id()
 
 /** The level whose prices this user sees; guests see the level new accounts get. */
 export function priceLevel(db: Db, user: UserRow | null): LevelRow {
@@ -131,12 +132,14 @@ export function goodsRecord(db: Db, goods: GoodsRow, user: UserRow | null): Good
 export default defineOperations({
   GetGoodsInfo: {
     auth: 'optional',
+    readOnly: true,
     schema: z.object({ goods_id: idField }),
     handler: ({ db, data, user }) => ({ goodsinfo: goodsRecord(db, goodsOnSale(db, data.goods_id), user) }),
   },
 
   GetActive: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, now }) =>
       db
@@ -153,6 +156,7 @@ export default defineOperations({
 
   GetGoodsComment: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({ goods_id: idField, ...pagingFields }),
     handler: ({ db, data }) => {
       const p = paging(data)
@@ -184,7 +188,7 @@ export default defineOperations({
 
   Collect: {
     auth: 'user',
-    schema: z.object({ goods_id: idField, active: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)])) }),
+    schema: z.object({ goods_id: idField, active: choice([1, 2]) }),
     handler: ({ db, data, user, now }) => {
       if (data.active === 1) {
         goodsOnSale(db, data.goods_id)
@@ -193,6 +197,27 @@ export default defineOperations({
         db.prepare('DELETE FROM favourites WHERE user_id = ? AND goods_id = ?').run(user.id, data.goods_id)
       }
       return null
+    },
+  },
+
+  // The caller's favourites, the latest first; goods taken off sale stay listed so they can be removed.
+  MyCollect: {
+    auth: 'user',
+    schema: z.object({ ...pagingFields }),
+    handler: ({ db, user, data }) => {
+      const p = paging(data)
+      const total = db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(user.id) as number
+      const rows = db
+        .prepare(
+          `SELECT g.id, g.pic, g.goods_name, g.sale_price_fen FROM favourites f JOIN goods g ON g.id = f.goods_id
+           WHERE f.user_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user.id, p.limit, p.offset) as { id: number; pic: string; goods_name: string; sale_price_fen: number }[]
+      return paged(
+        rows.map((g) => ({ goods_id: g.id, goods_info: { pic: g.pic, goods_name: g.goods_name, sale_price: toYuan(g.sale_price_fen) } })),
+        total,
+        p,
+      )
     },
   },
 })

@@ -8,8 +8,16 @@ import cart from './cart.ts'
 import address from './address.ts'
 import orders from './orders/index.ts'
 import membership from './membership.ts'
+import logistics from './logistics.ts'
+import serviceRequests from './service-requests.ts'
+import lottery from './lottery/index.ts'
+import vip from './vip.ts'
+import invitations from './invitations.ts'
 import points from './points.ts'
 import ledger from './ledger.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
-export const implementations = collectOperations(account, catalogue, content, coupons, goods, cart, address, orders, membership, points, ledger)
+export const implementations = collectOperations(
+  account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests,
+  lottery, vip, invitations, points, ledger,
+)

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { MoneyLogRow } from '../db/rows.ts'
 import { defineOperations } from '../core/operation.ts'
+import { choice, text } from '../core/fields.ts'
 import { toYuan } from '../core/money.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { DAY_MS, formatDateTime } from '../core/time.ts'
@@ -15,30 +16,24 @@ import { expirePoints } from './points.ts'
 
 const LEDGER_OF: Record<1 | 2 | 3, Ledger> = { 1: 'balance', 2: 'points', 3: 'bond' }
 
-/** A day "2025-03-05" (a picker may leave out the zeros: "2025-3-5"); "" or absent means none. */
-const dayField = z
-  .union([z.string(), z.null()])
-  .optional()
-  .transform((value, ctx): number | undefined => {
-    const text = (value ?? '').trim()
-    if (text === '') return undefined
-    const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
-    const [y, m, d] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0]
-    const date = new Date(Date.UTC(y, m - 1, d))
-    if (!match || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    // midnight China time of that day
-    return Date.UTC(y, m - 1, d) - 8 * 3_600_000
-  })
+/** A day "2025-03-05" (a picker may leave out the zeros: "2025-3-5") as its China-time midnight; "" or absent: none. */
+const dayField = text({ max: 10, optional: true, pattern: /^(\d{4}-\d{1,2}-\d{1,2})?$/ }).transform((value, ctx): number | undefined => {
+  if (value === '') return undefined
+  const [y, m, d] = value.split('-').map(Number)
+  const date = new Date(Date.UTC(y, m - 1, d))
+  if (date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) {
+    ctx.addIssue({ code: 'custom' })
+    return z.NEVER
+  }
+  return Date.UTC(y, m - 1, d) - 8 * 3_600_000
+})
 
 export default defineOperations({
   UserMoneyLog: {
     auth: 'user',
     schema: z.object({
       ...pagingFields,
-      flag: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2), z.literal(3)])),
+      flag: choice([1, 2, 3]),
       time: dayField,
     }),
     handler: ({ db, user, data, now }) => {

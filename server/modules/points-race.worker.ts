@@ -11,7 +11,7 @@ import { buildApp } from '../app.ts'
 
 const [file, dataDir, opPath, body, token, attempts, startAt] = process.argv.slice(2)
 const db = openDatabase(file)
-const app = buildApp({ db, settings: loadSettings({ DATA_DIR: dataDir }), sms: new ConsoleSmsSender(() => {}) })
+const app = buildApp({ db, settings: loadSettings({ DATA_DIR: dataDir, DB_BUSY_TIMEOUT_MS: '5000' }), sms: new ConsoleSmsSender(() => {}) })
 await app.ready()
 while (Date.now() < Number(startAt)) {
   // spin: a timer would let the first process get far ahead of the others

@@ -6,11 +6,12 @@ import type { Settings } from '../settings.ts'
 import { defineOperations } from '../core/operation.ts'
 import { BizError } from '../core/errors.ts'
 import { fail, ok } from '../core/envelope.ts'
-import { formatDate, startOfMonth } from '../core/time.ts'
+import { formatDate, startOfDay, startOfMonth } from '../core/time.ts'
 import { balanceOf, credit, debit } from '../core/wallet.ts'
 import { adCallbackKey, AD_CALLBACK_PATH } from './ad-provider.ts'
-import { signatureMatches } from '../core/secret-key.ts'
-import { goodsOnSale, idField } from './goods.ts'
+import { signatureMatches } from '../core/signing.ts'
+import { goodsOnSale } from './goods.ts'
+import { id, text } from '../core/fields.ts'
 
 /**
  * Points and rewards: the daily sign-in (plain, or multiplied by a rewarded video), points for
@@ -138,18 +139,18 @@ export function signIn(db: Db, userId: number, kind: 1 | 2, at: number): { point
   const points = kind === SIGN_KIND.plain ? POINT_RULES.signPoints : POINT_RULES.signPoints * POINT_RULES.signMultiplier
   const added = db
     .prepare('INSERT INTO sign_ins (user_id, day, kind, points, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, day) DO NOTHING')
-    .run(userId, formatDate(at), kind, points, at)
+    .run(userId, startOfDay(at), kind, points, at)
   if (added.changes !== 1) return null
   earnPoints(db, { userId, amount: points, title: kind === SIGN_KIND.plain ? '每日签到' : '视频翻倍签到', at })
   return { points }
 }
 
 const signedOn = (db: Db, userId: number, at: number) =>
-  db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, formatDate(at)) !== undefined
+  db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(userId, startOfDay(at)) !== undefined
 
 /** Rewarded videos that earned points today. */
 const videosToday = (db: Db, userId: number, at: number) =>
-  db.prepare("SELECT COUNT(*) FROM ad_rewards WHERE user_id = ? AND day = ? AND type = ? AND outcome = 'credited'").pluck().get(userId, formatDate(at), AD_TYPE.points) as number
+  db.prepare("SELECT COUNT(*) FROM ad_rewards WHERE user_id = ? AND day = ? AND type = ? AND outcome = 'credited'").pluck().get(userId, startOfDay(at), AD_TYPE.points) as number
 
 const SIGN_RULES = `<p>1. 每日可签到一次，普通签到可获得<strong>${POINT_RULES.signPoints}积分</strong>。</p>
 <p>2. 选择视频翻倍签到，完整观看激励视频后可获得<strong>${POINT_RULES.signPoints * POINT_RULES.signMultiplier}积分</strong>（${POINT_RULES.signMultiplier}倍）。普通签到与视频签到每天只能选择其一。</p>
@@ -171,11 +172,11 @@ export interface AdCallback {
 }
 
 const callbackSchema = z.object({
-  trans_id: z.string().min(8).max(64),
-  user_id: z.string().max(32),
-  extra: z.string().max(500),
-  placement_id: z.string().max(64),
-  sign: z.string().max(128),
+  trans_id: text({ min: 8, max: 64 }),
+  user_id: text({ max: 32 }),
+  extra: text({ max: 500 }),
+  placement_id: text({ max: 64 }),
+  sign: text({ max: 128 }),
 })
 
 function extraType(extra: string): number {
@@ -196,7 +197,7 @@ function extraType(extra: string): number {
  */
 export function applyAdCallback(db: Db, report: Omit<AdCallback, 'sign'>, at: number): AdRewardRow {
   const type = extraType(report.extra)
-  const day = formatDate(at)
+  const day = startOfDay(at)
   const claimed = db
     .prepare("INSERT INTO ad_rewards (trans_id, type, day, outcome, created_at) VALUES (?, ?, ?, 'unknown_user', ?) ON CONFLICT (trans_id) DO NOTHING")
     .run(report.trans_id, type, day, at)
@@ -301,8 +302,9 @@ export function rewardSettings(db: Db, user: UserRow | null, at: number) {
   }
 }
 
+/** Group name → chosen value name; the names are the goods' own, so any other matches nothing. */
 const selectedSchema = z
-  .record(z.string().max(50), z.string().max(50))
+  .record(text({ max: 50 }), text({ max: 50 }))
   .refine((r) => Object.keys(r).length <= 20)
   .optional()
   .default({})
@@ -317,9 +319,9 @@ export default defineOperations({
       const days = db
         .prepare('SELECT day FROM sign_ins WHERE user_id = ? AND day >= ? AND day < ? ORDER BY day')
         .pluck()
-        .all(user.id, formatDate(startOfMonth(at)), formatDate(startOfMonth(at, 1))) as string[]
+        .all(user.id, startOfMonth(at), startOfMonth(at, 1)) as number[]
       const total = db.prepare('SELECT COUNT(*) AS num, COALESCE(SUM(points), 0) AS point FROM sign_ins WHERE user_id = ?').get(user.id) as { num: number; point: number }
-      return { is_sign: signedOn(db, user.id, at), signlog: days, num: total.num, point: total.point, point_rule: SIGN_RULES }
+      return { is_sign: signedOn(db, user.id, at), signlog: days.map(formatDate), num: total.num, point: total.point, point_rule: SIGN_RULES }
     },
   },
 
@@ -352,8 +354,9 @@ export default defineOperations({
     auth: 'optional',
     // what the component reported, as the client words it; kept for the advertising account's review
     schema: z.object({
-      id: z.union([z.string().max(32), z.number()]).optional().default('').transform(String),
-      content: z.union([z.string(), z.record(z.string(), z.unknown())]).transform((c) => (typeof c === 'string' ? c : JSON.stringify(c)).slice(0, 2000)),
+      id: text({ max: 32, numbers: true, optional: true }),
+      // kept to its first 2000 characters: a report is never refused for its length (the user would see it)
+      content: text({ max: 100_000 }).transform((c) => c.slice(0, 2000)),
     }),
     handler: ({ db, user, data, now }) => {
       db.prepare('INSERT INTO ad_errors (user_id, user_number, content, created_at) VALUES (?, ?, ?, ?)').run(user?.id ?? null, data.id, data.content, now())
@@ -363,7 +366,7 @@ export default defineOperations({
 
   newcheckStock: {
     auth: 'optional',
-    schema: z.object({ goods_id: idField, selected: selectedSchema }),
+    schema: z.object({ goods_id: id(), selected: selectedSchema }),
     handler: ({ db, data }) => ({ spec_status: specStatus(db, goodsOnSale(db, data.goods_id), data.selected) }),
   },
 })

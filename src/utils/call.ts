@@ -39,7 +39,7 @@ export function allEnded(calls: readonly { ended: Promise<void> }[]): Promise<vo
   return Promise.all(calls.map((c) => c.ended)).then(() => undefined)
 }
 
-/** The call's payload turned by `pick`; it ends when the call ends and, like it, completes only on success. */
+/** A call of a part of another call's payload: completes when that call does, ends when it ends. */
 export function mapCall<T, U>(call: ApiCall<T>, pick: (value: T) => U): ApiCall<U> {
   return Object.assign(call.then(pick), { ended: call.ended })
 }

@@ -2,12 +2,12 @@
 -- completed views it reported, and the errors the rewarded-video component reported.
 -- Points themselves live on users.point and move only with their money_logs line (flag 2).
 
--- One sign-in per user and day. `day` is the China-time calendar day ("2025-03-08"); the unique key
--- is what keeps a second sign-in of the same day out, however many requests arrive together.
+-- One sign-in per user and day. `day` is the midnight (China time, epoch ms) that starts the day; the
+-- unique key is what keeps a second sign-in of the same day out, however many requests arrive together.
 CREATE TABLE sign_ins (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  day TEXT NOT NULL CHECK (length(day) = 10),
+  day INTEGER NOT NULL,
   -- 1 plain sign-in, 2 by a rewarded video (points multiplied)
   kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
   points INTEGER NOT NULL CHECK (points > 0),
@@ -40,7 +40,8 @@ CREATE TABLE ad_rewards (
   user_id INTEGER REFERENCES users(id),
   -- the callback record's extra type: 2 a points video, 3 a video sign-in (0 when it had none)
   type INTEGER NOT NULL,
-  day TEXT NOT NULL,
+  -- the China-time day it arrived on (its midnight, epoch ms)
+  day INTEGER NOT NULL,
   points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
   -- credited, limit (the day's videos were used up), signed (the day was signed already),
   -- unknown_user, unknown_type

@@ -7,6 +7,9 @@ import { seedStorefront } from './storefront.ts'
 import { seedGoods } from './goods.ts'
 import { seedOrders } from './orders.ts'
 import { seedMembership } from './membership.ts'
+import { seedOrderLife } from './order-life.ts'
+import { seedLottery } from './lottery.ts'
+import { seedVip } from './vip.ts'
 import { seedPoints } from './points.ts'
 
 /**
@@ -34,6 +37,9 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'goods', run: seedGoods },
   { name: 'orders', run: seedOrders },
   { name: 'membership', run: seedMembership },
+  { name: 'order-life', run: seedOrderLife },
+  { name: 'lottery', run: seedLottery },
+  { name: 'vip', run: seedVip },
   { name: 'points', run: seedPoints },
 ]
 

@@ -145,12 +145,14 @@ type Move =
   | { at: number; kind: 'earn'; amount: number; title: string; signIn?: 1 | 2; video?: boolean }
   | { at: number; kind: 'redeem'; goodsName: string; status: 2 | 4 }
   | { at: number; kind: 'expire' }
+  /** a line an earlier step wrote (a points order of the order history), written again in its place */
+  | { at: number; kind: 'line'; amount: number; title: string; orderId: number | null }
 
 /** `hour` o'clock (China time) on the day `days` days before `now`. */
 const daysAgoAt = (now: number, days: number, hour: number) => startOfDay(now) - days * DAY_MS + hour * 3_600_000
 
-function retailHistory(db: Db, now: number, random: SeedContext['random']): Move[] {
-  const moves: Move[] = []
+function retailHistory(now: number, random: SeedContext['random'], kept: Move[]): Move[] {
+  const moves: Move[] = [...kept]
   // a welcome lot long ago, partly spent, the rest expired at the end of its twelfth month
   moves.push({ at: daysAgoAt(now, 430, 12), kind: 'earn', amount: 300, title: '新用户注册奖励' })
   moves.push({ at: daysAgoAt(now, 415, 12), kind: 'redeem', goodsName: 'Quenlix 电池仓减震垫', status: 4 })
@@ -172,7 +174,7 @@ function retailHistory(db: Db, now: number, random: SeedContext['random']): Move
   }
   moves.push({ at: daysAgoAt(now, 12, 12), kind: 'redeem', goodsName: 'Quenlix 车载USB快充口', status: 2 })
   // every lot whose time has come expires at that moment
-  for (const m of [...moves]) if (m.kind === 'earn' && pointsExpireAt(m.at) <= now) moves.push({ at: pointsExpireAt(m.at), kind: 'expire' })
+  for (const m of [...moves]) if ((m.kind === 'earn' || (m.kind === 'line' && m.amount > 0)) && pointsExpireAt(m.at) <= now) moves.push({ at: pointsExpireAt(m.at), kind: 'expire' })
   return moves.sort((a, b) => a.at - b.at)
 }
 
@@ -187,13 +189,13 @@ function pointsSku(db: Db, goodsName: string) {
 }
 
 function writeHistory(db: Db, userId: number, target: number, moves: Move[], now: number): void {
-  const spent = moves.reduce((sum, m) => (m.kind === 'redeem' ? sum + pointsSku(db, m.goodsName).point_price : sum), 0)
   // the anniversary lot is what makes the history end at the balance the account was given
+  const moved = moves.reduce((sum, m) => {
+    if (m.kind === 'redeem') return sum - pointsSku(db, m.goodsName).point_price
+    return m.kind === 'earn' || m.kind === 'line' ? sum + m.amount : sum
+  }, 0)
   const lot = moves.find((m) => m.kind === 'earn' && m.amount === 0)
-  if (lot && lot.kind === 'earn') {
-    const others = moves.reduce((sum, m) => (m.kind === 'earn' ? sum + m.amount : sum), 0)
-    lot.amount = Math.max(50, target + spent - others)
-  }
+  if (lot && lot.kind === 'earn') lot.amount = Math.max(50, target - moved)
   const address = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(userId) as
     | { id: number; name: string; tel: string; area: string; address: string }
     | undefined
@@ -207,11 +209,15 @@ function writeHistory(db: Db, userId: number, target: number, moves: Move[], now
   let lotLine = 0
   moves.forEach((m, i) => {
     if (m.kind === 'expire') return void expirePoints(db, userId, m.at)
+    if (m.kind === 'line') {
+      const entry = { userId, ledger: 'points' as const, amount: Math.abs(m.amount), title: m.title, orderId: m.orderId, at: m.at }
+      return void (m.amount > 0 ? credit(db, entry) : debit(db, entry))
+    }
     if (m.kind === 'earn') {
       credit(db, { userId, ledger: 'points', amount: m.amount, title: m.title, at: m.at })
       if (m === lot) lotLine = db.prepare('SELECT MAX(id) FROM money_logs WHERE user_id = ? AND flag = 2').pluck().get(userId) as number
-      if (m.signIn) signIn.run(userId, formatDate(m.at), m.signIn, m.amount, m.at)
-      if (m.video) reward.run(`SEED${userId}-${i}`, userId, formatDate(m.at), m.amount, m.at)
+      if (m.signIn) signIn.run(userId, startOfDay(m.at), m.signIn, m.amount, m.at)
+      if (m.video) reward.run(`SEED${userId}-${i}`, userId, startOfDay(m.at), m.amount, m.at)
       return
     }
     const s = pointsSku(db, m.goodsName)
@@ -240,6 +246,9 @@ function writeHistory(db: Db, userId: number, target: number, moves: Move[], now
  * over lot for the others. A database that already holds points lines keeps them, with an opening lot
  * for whatever they do not explain.
  */
+/** The retail demo account, which gets the history. */
+const RETAIL_DEMO = 1
+
 function seedPointsLedger(db: Db, { now, random }: SeedContext): void {
   const users = db.prepare('SELECT id, point, created_at FROM users WHERE point > 0 ORDER BY id').all() as { id: number; point: number; created_at: number }[]
   for (const u of users) {
@@ -248,18 +257,29 @@ function seedPointsLedger(db: Db, { now, random }: SeedContext): void {
       n: number
       first: number | null
     }
+    if (u.id === RETAIL_DEMO) {
+      // the whole ledger is written again, the earlier steps' lines in their places among the history's
+      const kept = (db.prepare('SELECT amount, title, order_id, created_at FROM money_logs WHERE user_id = ? AND flag = 2 ORDER BY created_at, id').all(u.id) as {
+        amount: number
+        title: string
+        order_id: number | null
+        created_at: number
+      }[]).map((l): Move => ({ at: l.created_at, kind: 'line', amount: l.amount, title: l.title, orderId: l.order_id }))
+      db.prepare('DELETE FROM money_logs WHERE user_id = ? AND flag = 2').run(u.id)
+      db.prepare('UPDATE users SET point = 0 WHERE id = ?').run(u.id)
+      writeHistory(db, u.id, u.point, retailHistory(now, random, kept), now)
+      continue
+    }
     const unexplained = u.point - lines.sum
     if (unexplained <= 0) continue
     if (lines.n > 0 && lines.first !== null) {
-      // kept lines stay; their balances rise by the opening lot written before them
-      const at = lines.first - DAY_MS
-      db.prepare("INSERT INTO money_logs (user_id, flag, amount, balance, title, created_at) VALUES (?, 2, ?, ?, '积分转入', ?)").run(u.id, unexplained, unexplained, at)
-      db.prepare('UPDATE money_logs SET balance = balance + ? WHERE user_id = ? AND flag = 2 AND created_at > ?').run(unexplained, u.id, at)
+      // Kept lines stay as they are: each was written on top of the balance as it stood, so they already
+      // count the points nothing explains; an opening lot before them explains those.
+      db.prepare("INSERT INTO money_logs (user_id, flag, amount, balance, title, created_at) VALUES (?, 2, ?, ?, '积分转入', ?)").run(u.id, unexplained, unexplained, lines.first - DAY_MS)
       continue
     }
     db.prepare('UPDATE users SET point = 0 WHERE id = ?').run(u.id)
-    if (u.id === 1) writeHistory(db, u.id, u.point, retailHistory(db, now, random), now)
-    else credit(db, { userId: u.id, ledger: 'points', amount: u.point, title: '积分转入', at: Math.max(u.created_at, now - 200 * DAY_MS) })
+    credit(db, { userId: u.id, ledger: 'points', amount: u.point, title: '积分转入', at: Math.max(u.created_at, now - 200 * DAY_MS) })
   }
 }
 

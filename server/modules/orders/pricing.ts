@@ -3,11 +3,12 @@ import type { Db } from '../../db/index.ts'
 import type { GoodsRow, SkuRow, UserCouponRow, UserRow } from '../../db/rows.ts'
 import { defineOperations } from '../../core/operation.ts'
 import { BizError } from '../../core/errors.ts'
-import { toYuan, yuanField } from '../../core/money.ts'
+import { toYuan } from '../../core/money.ts'
+import { optionalYuan } from '../../core/fields.ts'
 import { unitPriceFen } from '../../core/pricing.ts'
-import { formatDate } from '../../core/time.ts'
 import { GOODS_DISCOUNTED, GOODS_POINTS } from '../catalogue.ts'
 import { priceLevel } from '../goods.ts'
+import { couponRecord } from '../coupons.ts'
 import { ownAddress, type AddressRow } from '../address.ts'
 import { checkFields, type SelectionLine } from './fields.ts'
 
@@ -132,29 +133,25 @@ export function checkRecord(priced: Priced) {
 export default defineOperations({
   GetCoupon: {
     auth: 'user',
+    readOnly: true,
     // "" when the order has not been priced yet: only coupons without a threshold fit
-    schema: z.object({ money: z.union([z.literal(''), yuanField]).optional() }),
+    schema: z.object({ money: optionalYuan() }),
     handler: ({ db, user, data, now }) => {
       const at = now()
-      const money = typeof data.money === 'number' ? data.money : 0
+      const money = data.money ?? 0
       const rows = db
         .prepare(
           `SELECT * FROM user_coupons WHERE user_id = ? AND used_at IS NULL AND start_at <= ? AND end_at > ? AND min_amount_fen <= ?
            ORDER BY amount_fen DESC, end_at, id`,
         )
         .all(user.id, at, at, money) as UserCouponRow[]
-      return rows.map((c) => ({
-        id: c.id,
-        name: c.name,
-        amount: toYuan(c.amount_fen),
-        type_name: c.min_amount_fen > 0 ? `满${toYuan(c.min_amount_fen)}元可用` : '无门槛',
-        endtime: formatDate(c.end_at),
-      }))
+      return rows.map(couponRecord)
     },
   },
 
   GoodsOrderCheck: {
     auth: 'user',
+    readOnly: true,
     schema: z.object(checkFields),
     handler: ({ db, user, data, now }) => checkRecord(priceOrder(db, user, data, now())),
   },
