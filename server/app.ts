@@ -24,6 +24,7 @@ import { registerTestHooks } from './modules/test-hooks.ts'
 import { dataSecret } from './core/secrets.ts'
 import { registerAdProvider } from './modules/ad-provider.ts'
 import { registerAdCallback } from './modules/points.ts'
+import { registerFaceProvider } from './modules/certification/index.ts'
 
 export interface AppDeps {
   db: Db
@@ -173,6 +174,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerPayProvider(app, { db, settings, now, kinds: [orderPaymentKind, lotteryPaymentKind, cardPayments] })
   registerAdProvider(app, { db, settings, now })
   registerAdCallback(app, { db, settings, now })
+  registerFaceProvider(app, { db, settings, now })
   if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app
 }

@@ -11,6 +11,7 @@ import { registerClient, registerReference } from './client.ts'
 import { cancelStaleUnpaidOrders, releaseStaleWalletHolds } from './modules/orders/index.ts'
 import { explainStartFailure, prepareDataDir } from './startup.ts'
 import { expireAllPoints } from './modules/points.ts'
+import { settleAllCertifications } from './modules/certification/index.ts'
 
 /** A start that cannot go on: one line naming the setting and what to do, and a non-zero exit. */
 function stopStart(error: unknown, known?: Settings): never {
@@ -49,6 +50,8 @@ const sweepOnce = () => {
     releaseStaleWalletHolds(db, Date.now())
     cancelStaleUnpaidOrders(db, Date.now())
     expireAllPoints(db, Date.now())
+    // certification cancellations whose time has come
+    settleAllCertifications(db, Date.now())
   } catch (error) {
     app.log.error(error)
   }

@@ -421,3 +421,87 @@ export interface AdRewardRow {
   outcome: 'credited' | 'limit' | 'signed' | 'unknown_user' | 'unknown_type'
   created_at: number
 }
+
+/* Identity and dealer certification (090_certification.sql). */
+
+export interface FaceOrderRow {
+  id: number
+  order_no: string
+  face_id: string
+  user_id: number
+  real_name: string
+  idcard_mask: string
+  idcard_hash: string
+  provider_status: 'pending' | 'passed' | 'failed'
+  provider_reason: string
+  created_at: number
+  expires_at: number
+  judged_at: number | null
+  settled_at: number | null
+}
+
+export interface RealPersonCertRow {
+  id: number
+  user_id: number
+  face_order_id: number | null
+  real_name: string
+  idcard_mask: string
+  idcard_hash: string
+  verified_at: number
+  ended_at: number | null
+}
+
+export interface DealerApplicationRow {
+  id: number
+  user_id: number
+  flag: 1 | 2
+  company_name: string
+  code: string
+  address: string
+  business: string
+  store_img: string
+  idcard_z: string
+  idcard_f: string
+  name: string
+  idcard_mask: string
+  idcard_hash: string
+  status: 0 | 1 | 2
+  reason: string
+  bond_threshold_fen: number
+  created_at: number
+  reviewed_at: number | null
+  ended_at: number | null
+}
+
+export interface StoreApplicationRow {
+  id: number
+  user_id: number
+  name: string
+  phone: string
+  idcard_mask: string
+  idcard_hash: string
+  pro_id: number
+  city_id: number
+  area_id: number
+  area: string
+  address: string
+  idcard_z: string
+  idcard_f: string
+  store_img: string
+  business: string
+  status: 0 | 1 | 2
+  reason: string
+  created_at: number
+  reviewed_at: number | null
+}
+
+export interface CertCancellationRow {
+  id: number
+  user_id: number
+  kind: 'real' | 'dealer'
+  status: 'pending' | 'withdrawn' | 'rejected' | 'done'
+  reason: string
+  submitted_at: number
+  ends_at: number
+  settled_at: number | null
+}

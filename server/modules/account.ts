@@ -12,6 +12,7 @@ import type { AboutUs, UserRecord } from '../../src/contract/index.ts'
 import { settleMembership } from './membership.ts'
 import { expirePoints } from './points.ts'
 import { rewardInvitation } from './invitations.ts'
+import { settleCertifications } from './certification/state.ts'
 
 export function toUserRecord(db: Db, user: UserRow): UserRecord & { id: number; level_id: number; point: number } {
   const level = db.prepare('SELECT * FROM levels WHERE id = ?').get(user.level_id) as LevelRow
@@ -197,7 +198,7 @@ export default defineOperations({
       const at = now()
       // the points shown are what is left once expired points have gone
       const current = expirePoints(db, user.id, at) > 0 ? (db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow) : user
-      return toUserRecord(db, settleMembership(db, current, at))
+      return toUserRecord(db, settleMembership(db, settleCertifications(db, current, at), at))
     },
   },
 

@@ -7,6 +7,7 @@ import { BizError } from '../core/errors.ts'
 import { toYuan } from '../core/money.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { DAY_MS, formatDate } from '../core/time.ts'
+import { choice } from '../core/fields.ts'
 
 /** Coupons offered on the home tab, claiming them, and the user's own coupons by state. */
 
@@ -87,7 +88,8 @@ export default defineOperations({
 
   MyCoupon: {
     auth: 'user',
-    schema: z.object({ ...pagingFields, type: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2), z.literal(3)])) }),
+    readOnly: true,
+    schema: z.object({ ...pagingFields, type: choice([1, 2, 3]) }),
     handler: ({ db, user, data, now }) => {
       const p = paging(data)
       const state = COUPON_STATE[data.type]

@@ -203,6 +203,7 @@ export default defineOperations({
   // The caller's favourites, the latest first; goods taken off sale stay listed so they can be removed.
   MyCollect: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({ ...pagingFields }),
     handler: ({ db, user, data }) => {
       const p = paging(data)

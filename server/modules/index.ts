@@ -13,11 +13,13 @@ import serviceRequests from './service-requests.ts'
 import lottery from './lottery/index.ts'
 import vip from './vip.ts'
 import invitations from './invitations.ts'
+import certification from './certification/index.ts'
+import staff from './staff.ts'
 import points from './points.ts'
 import ledger from './ledger.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
 export const implementations = collectOperations(
   account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests,
-  lottery, vip, invitations, points, ledger,
+  lottery, vip, invitations, certification, staff, points, ledger,
 )

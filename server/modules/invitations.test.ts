@@ -143,6 +143,21 @@ describe('MyTeam', () => {
     expect(page2.list.data.map((r) => r.username)).toEqual(['顾*星', '许*秋'])
   })
 
+  it('reads "today" as a flag: absent or "" lists all, 1 only today’s, anything else is refused', async () => {
+    t = createTestApp()
+    await register(DEALER.number)
+    const dealer = signIn(t.db, DEALER.mobile, t.clock.now)
+    const listed = async (query: Record<string, unknown>) => {
+      const reply = await t.call<{ list: { data: unknown[] } }>('GET', 'MyTeam', query, dealer)
+      return reply.code === 1 ? reply.data.list.data.length : reply.msg
+    }
+    expect(await listed({})).toBe(5)
+    expect(await listed({ today: '' })).toBe(5)
+    expect(await listed({ today: '1' })).toBe(1)
+    expect(await listed({ today: '0x1' })).toBe('参数错误：today')
+    expect(await listed({ today: 'yes' })).toBe('参数错误：today')
+  })
+
   it('shows no one else’s invitees, and a reward spent is no longer withdrawable', async () => {
     t = createTestApp()
     await register(DEALER.number)

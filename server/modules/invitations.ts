@@ -8,6 +8,7 @@ import { toYuan } from '../core/money.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { DAY_MS, formatDate, formatDateTime, startOfDay } from '../core/time.ts'
 import { credit } from '../core/wallet.ts'
+import { optionalChoice } from '../core/fields.ts'
 
 /**
  * Invitations: a new user registers with an inviter's QuenlixID, and the inviter is paid a reward into
@@ -105,10 +106,12 @@ function withdrawableRewardFen(db: Db, user: UserRow): number {
 export default defineOperations({
   MyTeam: {
     auth: 'user',
-    schema: z.object({ ...pagingFields, today: z.string().optional() }),
+    readOnly: true,
+    // 1 for today's invitees only; "" (or nothing) for all
+    schema: z.object({ ...pagingFields, today: optionalChoice([1]) }),
     handler: ({ db, user, data, now }) => {
       const p = paging(data)
-      const today = data.today === '1'
+      const today = data.today === 1
       const start = startOfDay(now())
       // today's invitees are those bound today, China time: an invitee is bound by registering
       const where = `pid = @user${today ? ' AND created_at >= @start AND created_at < @end' : ''}`
@@ -127,6 +130,7 @@ export default defineOperations({
 
   MyTeamCount: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, user, now }) => {
       const counts = db
@@ -141,6 +145,7 @@ export default defineOperations({
 
   GetDownimg: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: () => ({ downapk_img: media.invite() }),
   },

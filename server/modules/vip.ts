@@ -5,6 +5,7 @@ import type { MembershipCard } from '../../src/contract/index.ts'
 import { defineOperations } from '../core/operation.ts'
 import { BizError } from '../core/errors.ts'
 import { toYuan } from '../core/money.ts'
+import { id } from '../core/fields.ts'
 import { alipayOrderText, newTradeNo, paymentBook, type BookPayment, wechatParams } from './pay-provider.ts'
 import { newOrderSn } from './orders/life.ts'
 import { grantMembership, grantRefusal, settleMembership, type MembershipRow } from './membership.ts'
@@ -64,7 +65,7 @@ export const NOT_FOR_SALE = '该会员卡经销商认证成功后自动获得 �
 /** The card dealer certification grants (grantCard); it cannot be bought. */
 export const DEALER_CARD_ID = 4
 
-const idField = z.coerce.number().int().positive()
+const idField = id()
 
 function cardOf(db: Db, id: number): MembershipCardRow | undefined {
   return db.prepare('SELECT * FROM membership_cards WHERE id = ?').get(id) as MembershipCardRow | undefined
@@ -156,6 +157,7 @@ function cardRecord(card: MembershipCardRow): MembershipCard {
 export default defineOperations({
   CardList: {
     auth: 'optional',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) =>
       (db.prepare('SELECT * FROM membership_cards WHERE status = 1 ORDER BY sort, id').all() as MembershipCardRow[]).map(cardRecord),

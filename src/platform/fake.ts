@@ -1,6 +1,8 @@
 import type {
   AppUpdateRequest,
   Drawing2D,
+  FaceVerifyEvent,
+  FaceVerifyParams,
   LocalFile,
   PayProvider,
   PayParams,
@@ -9,6 +11,8 @@ import type {
   RewardedVideoCallback,
   RewardedVideoError,
   RewardedVideoResult,
+  ScanOptions,
+  ScanResult,
   ShareRequest,
   SystemInfo,
 } from './types'
@@ -29,6 +33,10 @@ export interface FakePlatform extends Platform {
     cacheCleared: number
     /** Every drawing call and property set on a canvas, in order. */
     drawn: DrawCall[]
+    /** Face checks started: the parameters and the callback, which a test may call itself. */
+    faceChecks: { params: FaceVerifyParams; callback: (event: FaceVerifyEvent) => void }[]
+    /** The options of every scan asked for. */
+    scans: ScanOptions[]
     /** Rewarded videos shown, with the callback record each was given. */
     rewardedVideos: { placementId: string; callback: RewardedVideoCallback }[]
     rewardedVideoLoads: string[]
@@ -36,6 +44,8 @@ export interface FakePlatform extends Platform {
     rewardedVideosClosed: number
   }
   script: {
+    /** What the next scans answer, in order; null (or an empty queue) is a cancelled scan. */
+    scans: (ScanResult | null)[]
     clipboardWorks: boolean
     images: LocalFile[]
     video: LocalFile | null
@@ -58,6 +68,8 @@ export interface FakePlatform extends Platform {
     /** Downloaded files that do not decode as pictures. */
     brokenPictures: string[]
     exportWorks: boolean
+    /** The scenes a face check delivers, in order, once it has started; none leaves it running. */
+    faceEvents: FaceVerifyEvent[]
     /** How the next rewarded video ends; 'held' waits for `endRewardedVideo`. */
     rewardedVideo: RewardedVideoResult | 'held'
     /** What loading a rewarded video reports (null: ready). */
@@ -128,11 +140,14 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     updates: [],
     cacheCleared: 0,
     drawn: [],
+    faceChecks: [],
+    scans: [],
     rewardedVideos: [],
     rewardedVideoLoads: [],
     rewardedVideosClosed: 0,
   }
   const script: FakePlatform['script'] = {
+    scans: [],
     clipboardWorks: true,
     images: [],
     video: null,
@@ -149,6 +164,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     newerBuild: null,
     brokenPictures: [],
     exportWorks: true,
+    faceEvents: [],
     rewardedVideo: { kind: 'closed', isEnded: true },
     rewardedVideoLoad: null,
   }
@@ -231,8 +247,20 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
         return script.payResult
       },
     },
-    scanner: { scan: async () => null },
-    faceVerify: { start: async () => ({ ok: false }) },
+    scanner: {
+      scan: async (options = {}) => {
+        calls.scans.push(options)
+        return script.scans.shift() ?? null
+      },
+    },
+    faceVerify: {
+      start(params, callback) {
+        calls.faceChecks.push({ params, callback })
+        const events = [...script.faceEvents]
+        // like the SDK, the scenes come after the call has returned
+        void Promise.resolve().then(() => events.forEach(callback))
+      },
+    },
     rewardedVideo: {
       load: async (placementId) => {
         calls.rewardedVideoLoads.push(placementId)

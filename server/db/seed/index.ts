@@ -10,6 +10,8 @@ import { seedMembership } from './membership.ts'
 import { seedOrderLife } from './order-life.ts'
 import { seedLottery } from './lottery.ts'
 import { seedVip } from './vip.ts'
+import { seedCertification } from './certification.ts'
+import { seedStaff } from './staff.ts'
 import { seedPoints } from './points.ts'
 
 /**
@@ -40,6 +42,8 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'order-life', run: seedOrderLife },
   { name: 'lottery', run: seedLottery },
   { name: 'vip', run: seedVip },
+  { name: 'certification', run: seedCertification },
+  { name: 'staff', run: seedStaff },
   { name: 'points', run: seedPoints },
 ]
 

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import type { RewardSettings, UserRecord } from '@/contract'
 import { useHelper } from '@/app/helper'
-import { dealerCertificationEntry } from '@/app/dealer-entry'
+import { dealerEntry } from '@/app/dealer-entry'
 import { AD_TYPE, useRewardedVideo } from '@/components/rewarded-video'
 import { useLoading } from '@/composables'
 import { onReady, onShow } from '@/runtime/lifecycle'
@@ -51,7 +51,7 @@ export function useUserBenefit() {
   }
 
   function dealerTask(): void {
-    dealerCertificationEntry(userInfo.value, helper)
+    dealerEntry(helper, userInfo.value)
   }
 
   return { userInfo, bannarInfo, videoCallBack, watched, videosLeft, watchVideo, signTask, verificationTask, dealerTask }

@@ -1,4 +1,4 @@
-import type { Platform, RewardedVideoResult, RewardedVideoSession } from '../types'
+import { FACE_LOGIN_FAILURE, type Platform, type RewardedVideoResult, type RewardedVideoSession } from '../types'
 import { newerBuild, openUpdateDialog, runsInstalled } from './app-update'
 import { cacheSize, clearCache } from './cache'
 import { context, loadPicture, toPicture } from './canvas'
@@ -6,12 +6,6 @@ import { download, savePicture } from './files'
 import { pickFiles } from './media'
 import { createBrowserStorage } from './storage'
 import { readSystemInfo } from './system'
-
-/** Facilities that need a native shell; in a plain browser they report that they did not happen. */
-const unavailable = {
-  scanner: { scan: async () => null },
-  faceVerify: { start: async () => ({ ok: false, reason: 'unavailable' }) },
-}
 
 /** A session whose player is still loading: closing it early closes the player once it is there. */
 function deferredSession(loading: Promise<RewardedVideoSession>): RewardedVideoSession {
@@ -115,6 +109,17 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
     appVersion: () => __APP_VERSION__,
     // The cashier is loaded when the first payment starts, not with the app.
     payment: { pay: (provider, params) => import('./payment').then((m) => m.createBrowserPayment().pay(provider, params)) },
+    // The face check and its detector load when a check starts, not with the app.
+    faceVerify: {
+      start(params, callback) {
+        void import('./face-verify').then(
+          (m) => m.createBrowserFaceVerify().start(params, callback),
+          () => callback({ scene: FACE_LOGIN_FAILURE, res: { error: { reason: '人脸核验组件加载失败，请检查网络后重试' } } }),
+        )
+      },
+    },
+    // the decoder and its wasm load with the first scan
+    scanner: { scan: (options) => import('./scanner').then((m) => m.scan(options)) },
     // The player is loaded with the first video, not with the app.
     rewardedVideo: {
       load: (placementId) => import('./rewarded-video').then((m) => m.browserRewardedVideo().load(placementId)),
@@ -125,7 +130,6 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
       selfUpdating: runsInstalled,
       newerBuild: () => newerBuild((input, init) => window.fetch(input, init)),
     },
-    ...unavailable,
     ...overrides,
   }
   return platform
