@@ -5,7 +5,7 @@ import { media } from '../core/media.ts'
 import { signFields } from '../core/signing.ts'
 import { secretFile } from '../core/secrets.ts'
 import { adCallbackKey, adCreative, END_SLACK_MS } from './ad-provider.ts'
-import { POINT_RULES } from './points.ts'
+import { POINT_RULES, rewardOnce } from './points.ts'
 
 let t: TestApp
 afterEach(async () => {
@@ -320,6 +320,22 @@ describe('points goods', () => {
     const rows = (await t.call<{ data: { sale_price: string }[] }>('POST', 'GetGoodsListNew', { page: 1, pagenum: 50, type: 2, sale_price })).data.data
     expect(rows.length).toBeGreaterThanOrEqual(3)
     expect(rows.every((r) => inBand(Number(r.sale_price)))).toBe(true)
+  })
+})
+
+describe('the rewards of verification and certification', () => {
+  it('are credited once per account, also when a certification is gained again', async () => {
+    setup()
+    expect(rewardOnce(t.db, FRESH.id, 'dealer', t.clock.now)).toBe(POINT_RULES.certPoints)
+    expect(rewardOnce(t.db, FRESH.id, 'dealer', t.clock.now + 1000)).toBe(0)
+    expect(ledger()).toEqual([{ title: '经销商认证奖励', amount: POINT_RULES.certPoints, balance: POINT_RULES.certPoints }])
+  })
+
+  it('were given before to the demo accounts already verified or certified', () => {
+    t = createTestApp()
+    expect(rewardOnce(t.db, 2, 'dealer', t.clock.now)).toBe(0)
+    expect(rewardOnce(t.db, FRESH.id, 'real', t.clock.now)).toBe(0)
+    expect(rewardOnce(t.db, 1, 'real', t.clock.now)).toBe(POINT_RULES.realPoints)
   })
 })
 

@@ -128,6 +128,24 @@ export function earnPoints(db: Db, entry: { userId: number; amount: number; titl
   return credit(db, { ...entry, ledger: 'points' })
 }
 
+/** What verification and certification earn, once per account, and the ledger line's title. */
+const ONCE_REWARDS = {
+  real: { points: POINT_RULES.realPoints, title: '实人认证奖励' },
+  dealer: { points: POINT_RULES.certPoints, title: '经销商认证奖励' },
+} as const
+
+/**
+ * Credits the reward of passing real-person verification or dealer certification, the first time only:
+ * cancelling a certification and gaining it again earns nothing more. Returns the points given.
+ */
+export function rewardOnce(db: Db, userId: number, kind: keyof typeof ONCE_REWARDS, at: number): number {
+  const { points, title } = ONCE_REWARDS[kind]
+  const added = db.prepare('INSERT INTO point_rewards (user_id, kind, points, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, kind) DO NOTHING').run(userId, kind, points, at)
+  if (added.changes !== 1) return 0
+  earnPoints(db, { userId, amount: points, title, at })
+  return points
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Sign-in
 

@@ -286,4 +286,10 @@ function seedPointsLedger(db: Db, { now, random }: SeedContext): void {
 export function seedPoints(db: Db, ctx: SeedContext): void {
   seedPointsGoods(db, ctx)
   seedPointsLedger(db, ctx)
+  // the demo accounts verified or certified before had their rewards then (within the points they hold)
+  const given = db.prepare('INSERT OR IGNORE INTO point_rewards (user_id, kind, points, created_at) VALUES (?, ?, ?, ?)')
+  for (const u of db.prepare('SELECT id, is_real, is_cert, created_at FROM users').all() as { id: number; is_real: number; is_cert: number; created_at: number }[]) {
+    if (u.is_real === 1) given.run(u.id, 'real', POINT_RULES.realPoints, u.created_at)
+    if (u.is_cert === 1) given.run(u.id, 'dealer', POINT_RULES.certPoints, u.created_at)
+  }
 }
