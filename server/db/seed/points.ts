@@ -21,6 +21,8 @@ interface PointsGoods {
   points: (values: string[]) => number
   /** combinations sold out, as "value,value" */
   soldOut: string[]
+  /** what the detail pictures state as the rated voltage; "通用" for goods without one */
+  voltage?: string
 }
 
 const GOODS: PointsGoods[] = [
@@ -69,6 +71,7 @@ const GOODS: PointsGoods[] = [
     ],
     points: (v) => (v[0] === '4000mAh' ? 1900 : 1600),
     soldOut: ['4000mAh,白色'],
+    voltage: '12V',
   },
   {
     name: '分体式骑行雨衣',
@@ -87,6 +90,7 @@ const GOODS: PointsGoods[] = [
     ],
     points: (v) => (v[0] === '指纹款' ? 2800 : 2990),
     soldOut: ['指纹+蓝牙款,银色'],
+    voltage: '48-72V',
   },
   {
     name: '高清行车记录仪',
@@ -96,6 +100,7 @@ const GOODS: PointsGoods[] = [
     ],
     points: (v) => 3600 + (v[0] === '64G' ? 300 : 0) + (v[1] === '双镜头' ? 500 : 0),
     soldOut: ['64G,双镜头'],
+    voltage: '12V',
   },
 ]
 
@@ -117,7 +122,7 @@ function seedPointsGoods(db: Db, { now, random }: SeedContext): void {
   const option = db.prepare('INSERT INTO sku_options (sku_id, value_id) VALUES (?, ?)')
   GOODS.forEach((item, i) => {
     const code = `PT-${String(101 + i)}`
-    const specs: GoodsSpecs = { kind: 'accessory', brand: 'QUENLIX', chemistry: '原厂配件', voltage: item.groups[0].values[0], capacity: item.groups[0].name, fits: '通用' }
+    const specs: GoodsSpecs = { kind: 'accessory', brand: 'QUENLIX', chemistry: '原厂配件', voltage: item.voltage ?? '通用', capacity: item.groups[0].name, fits: '通用' }
     const id = Number(goods.run(`Quenlix ${item.name}`, item.name, code, random.int(5, 400), sort + i, `积分 配件 ${item.name}`, JSON.stringify(specs), now - (20 - i) * DAY_MS).lastInsertRowid)
     const valueIds = item.groups.map((g, gi) => {
       const groupId = Number(group.run(id, g.name, gi).lastInsertRowid)
