@@ -22,6 +22,8 @@ import { cardPayments } from './modules/vip.ts'
 import { membershipDue, settleMembership } from './modules/membership.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
 import { dataSecret } from './core/secrets.ts'
+import { registerAdProvider } from './modules/ad-provider.ts'
+import { registerAdCallback } from './modules/points.ts'
 import { registerFaceProvider } from './modules/certification/index.ts'
 
 export interface AppDeps {
@@ -170,6 +172,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerMedia(app, { db, settings })
   // the simulated provider takes every kind of payment: goods orders, draws, membership cards
   registerPayProvider(app, { db, settings, now, kinds: [orderPaymentKind, lotteryPaymentKind, cardPayments] })
+  registerAdProvider(app, { db, settings, now })
+  registerAdCallback(app, { db, settings, now })
   registerFaceProvider(app, { db, settings, now })
   if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app

@@ -10,6 +10,7 @@ import { buildApp } from './app.ts'
 import { registerClient, registerReference } from './client.ts'
 import { cancelStaleUnpaidOrders, releaseStaleWalletHolds } from './modules/orders/index.ts'
 import { explainStartFailure, prepareDataDir } from './startup.ts'
+import { expireAllPoints } from './modules/points.ts'
 import { settleAllCertifications } from './modules/certification/index.ts'
 
 /** A start that cannot go on: one line naming the setting and what to do, and a non-zero exit. */
@@ -41,12 +42,14 @@ const app = buildApp({
 registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
 if (settings.referenceDist) registerReference(app, settings.referenceDist)
 
-// Wallet parts of combined payments that were never completed go back to their owners, and orders
-// left unpaid too long give back their stock, coupon and held balance.
+// Wallet parts of combined payments that were never completed go back to their owners, orders
+// left unpaid too long give back their stock, coupon and held balance, and expired points leave
+// also for users who do not come back.
 const sweepOnce = () => {
   try {
     releaseStaleWalletHolds(db, Date.now())
     cancelStaleUnpaidOrders(db, Date.now())
+    expireAllPoints(db, Date.now())
     // certification cancellations whose time has come
     settleAllCertifications(db, Date.now())
   } catch (error) {

@@ -29,6 +29,12 @@ export interface Settings {
    */
   paySignKey: string
   /**
+   * HMAC key with which the simulated advertising service signs its reports of completed rewarded
+   * videos, and the backend checks them. Never logged, never sent to the client. Empty when
+   * AD_CALLBACK_KEY is not set: a random key is then made in the data folder (ad-provider.ts, core/secrets.ts).
+   */
+  adCallbackKey: string
+  /**
    * Key of the stored text-message code hashes, so a copy of the database cannot be searched for a
    * live code. "" until the app is built: it then comes from the data folder (made on first start).
    */
@@ -225,6 +231,7 @@ export function loadSettings(env: Env = process.env): Settings {
     posterLogoUrl: optionalText(env, 'POSTER_LOGO_URL', '/media/poster/logo.svg'),
     posterFrameUrl: text(env, 'POSTER_FRAME_URL', '/media/poster/frame.svg'),
     paySignKey: text(env, 'PAY_SIGN_KEY', ''),
+    adCallbackKey: text(env, 'AD_CALLBACK_KEY', ''),
     codeHashKey: text(env, 'CODE_HASH_KEY', ''),
     faceSignKey: text(env, 'FACE_SIGN_KEY', ''),
     faceDetection: onUnlessOff(env, 'FACE_DETECTION'),

@@ -30,3 +30,9 @@ export function formatDate(ms: number): string {
 export function startOfDay(ms: number): number {
   return Math.floor((ms + CST_OFFSET_MS) / DAY_MS) * DAY_MS - CST_OFFSET_MS
 }
+
+/** Midnight (China time) that starts the month `monthsLater` months after the month holding `ms`. */
+export function startOfMonth(ms: number, monthsLater = 0): number {
+  const d = new Date(ms + CST_OFFSET_MS)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + monthsLater, 1) - CST_OFFSET_MS
+}

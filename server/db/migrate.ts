@@ -14,6 +14,7 @@ import type { Db } from './index.ts'
  *   040-049 addresses, orders and payment
  *   050-059 membership and the user centre (exchange codes, memberships)
  *   060-064 blind-box draws
+ *   070-079 points and rewards (sign-ins, rewarded videos)
  *   120-124 search, stores and combinations
  * A migration that has been applied is never edited: change the schema with a new file.
  */

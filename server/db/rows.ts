@@ -387,6 +387,41 @@ export interface ServiceRequestRow {
   answered_at: number | null
 }
 
+/** A day's sign-in (070_points.sql); `day` is the China-time midnight starting it, kind 1 plain, 2 by video. */
+export interface SignInRow {
+  id: number
+  user_id: number
+  day: number
+  kind: 1 | 2
+  points: number
+  created_at: number
+}
+
+/** A rewarded video as the simulated advertising service plays it. */
+export interface AdViewRow {
+  id: number
+  view_id: string
+  placement_id: string
+  user_number: string
+  extra: string
+  duration_ms: number
+  status: 'playing' | 'completed' | 'closed'
+  started_at: number
+  ended_at: number | null
+}
+
+/** A completed view the advertising service reported, and what it earned. */
+export interface AdRewardRow {
+  id: number
+  trans_id: string
+  user_id: number | null
+  type: number
+  day: number
+  points: number
+  outcome: 'credited' | 'limit' | 'signed' | 'unknown_user' | 'unknown_type'
+  created_at: number
+}
+
 /* Identity and dealer certification (090_certification.sql). */
 
 export interface FaceOrderRow {

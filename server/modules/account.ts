@@ -10,6 +10,7 @@ import { createSession, revokeUserSessions } from '../core/session.ts'
 import { mobile, MOBILE, text } from '../core/fields.ts'
 import type { AboutUs, UserRecord } from '../../src/contract/index.ts'
 import { settleMembership } from './membership.ts'
+import { expirePoints } from './points.ts'
 import { rewardInvitation } from './invitations.ts'
 import { settleCertifications } from './certification/state.ts'
 
@@ -193,7 +194,12 @@ export default defineOperations({
   userInfo: {
     auth: 'user',
     schema: z.object({}),
-    handler: ({ db, user, now }) => toUserRecord(db, settleMembership(db, settleCertifications(db, user, now()), now())),
+    handler: ({ db, user, now }) => {
+      const at = now()
+      // the points shown are what is left once expired points have gone
+      const current = expirePoints(db, user.id, at) > 0 ? (db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow) : user
+      return toUserRecord(db, settleMembership(db, settleCertifications(db, current, at), at))
+    },
   },
 
   // Whether the number already has an account: the login screen shows the inviter field only for new ones.

@@ -7,6 +7,7 @@ import { media } from '../core/media.ts'
 import { toYuan } from '../core/money.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { unitPriceFen } from '../core/pricing.ts'
+import { GOODS_POINTS } from './catalogue.ts'
 import { choice, id } from '../core/fields.ts'
 
 /** The goods detail: the goods record with its SKUs, promotions, reviews, favourites. */
@@ -47,6 +48,7 @@ export interface SkuRecord {
   point_price: number
   goods_code: string
   sku_name2: string
+  sku_name: string
   stock: number
 }
 
@@ -69,12 +71,16 @@ export interface GoodsRecord {
   type: number
   stock: number
   sku_list: SkuRecord[]
+  /** JSON text of `detail_list`, as the points goods screen reads it */
+  detail: string
   sku_info: { value: string; detail: { name: string }[] }[]
 }
 
 /** The goods record as the detail screens read it, priced for `user`'s level. */
 export function goodsRecord(db: Db, goods: GoodsRow, user: UserRow | null): GoodsRecord {
   const level = priceLevel(db, user)
+  // points goods are priced in points: their sale prices are the points they cost
+  const points = goods.type === GOODS_POINTS
   const skus = db.prepare('SELECT * FROM skus WHERE goods_id = ? AND status = 1 ORDER BY id').all(goods.id) as SkuRow[]
   const groups = db.prepare('SELECT id, name FROM sku_groups WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as { id: number; name: string }[]
   const valuesOf = db.prepare('SELECT name FROM sku_values WHERE group_id = ? ORDER BY sort, id').pluck()
@@ -90,9 +96,11 @@ export function goodsRecord(db: Db, goods: GoodsRow, user: UserRow | null): Good
     pic: goods.pic,
     images_list: jsonList(goods.images).map((url) => ({ url })),
     detail_list: jsonList(goods.detail_images).map((url) => ({ url })),
+    // the points goods screen reads its detail pictures from this JSON text
+    detail: JSON.stringify(jsonList(goods.detail_images).map((url) => ({ url }))),
     vedio: jsonList(goods.videos),
     new_level_price: toYuan(lowest),
-    sale_price: toYuan(goods.sale_price_fen),
+    sale_price: points ? String(goods.point_price) : toYuan(goods.sale_price_fen),
     market_price: toYuan(goods.market_price_fen),
     point_price: goods.point_price,
     sales: goods.sales,
@@ -105,27 +113,20 @@ export function goodsRecord(db: Db, goods: GoodsRow, user: UserRow | null): Good
       goods_id: s.goods_id,
       sku_img: s.image,
       new_level_price: toYuan(unit[i]),
-      sku_sale_price: toYuan(s.sale_price_fen),
+      sku_sale_price: points ? String(s.point_price) : toYuan(s.sale_price_fen),
       market_price: toYuan(s.market_price_fen),
       point_price: s.point_price,
       goods_code: s.goods_code,
       sku_name2: s.spec_values,
+      // "颜色:红,尺码:L": what the points goods screen matches its chosen values against
+      sku_name: s.spec_values
+        .split(',')
+        .map((value, g) => `${groups[g]?.name ?? ''}:${value}`)
+        .join(','),
       stock: s.stock,
     })),
     sku_info: groups.map((g) => ({ value: g.name, detail: (valuesOf.all(g.id) as string[]).map((name) => ({ name })) })),
   }
-}
-
-/**
- * What the welfare centre reads from GetBannerInfo besides today's counts (which the points area keeps):
- * points per rewarded video, videos per day, the sign-in multiplier and the certification rewards.
- */
-export const REWARD_SETTINGS = {
-  point_banner_num: 10,
-  point_banner: 10,
-  sign_bei: 2,
-  shi_point: 100,
-  jin_point: 500,
 }
 
 export default defineOperations({
@@ -183,13 +184,6 @@ export default defineOperations({
         p,
       )
     },
-  },
-
-  GetBannerInfo: {
-    auth: 'optional',
-    readOnly: true,
-    schema: z.object({}),
-    handler: () => ({ ...REWARD_SETTINGS }),
   },
 
   Collect: {

@@ -17,9 +17,11 @@ import certification from './certification/index.ts'
 import staff from './staff.ts'
 import search from './search.ts'
 import stores from './stores.ts'
+import points from './points.ts'
+import ledger from './ledger.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
 export const implementations = collectOperations(
   account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests,
-  lottery, vip, invitations, certification, staff, search, stores,
+  lottery, vip, invitations, certification, staff, search, stores, points, ledger,
 )

@@ -21,7 +21,10 @@ const NO_LIMITS = Object.fromEntries(
  * Operations whose fields are still raw zod rather than core/fields.ts types. The list must shrink:
  * an operation here whose fields have become typed fails the check too, so it is struck off.
  */
-const AWAITING_FIELD_TYPES = new Set<OperationName>([])
+const AWAITING_FIELD_TYPES = new Set<OperationName>([
+  // `selected` maps the goods' own group names to value names (text typed both sides); no field type takes a record yet
+  'newcheckStock',
+])
 
 /** Tables whose rows are shown to everyone by design: a review appears under its goods for all to read. */
 const PUBLIC_TABLES = new Set(['goods_comments'])

@@ -1,4 +1,22 @@
-import type { AppUpdateRequest, Drawing2D, FaceVerifyEvent, FaceVerifyParams, LocalFile, PayProvider, PayParams, PermissionKind, Platform, Position, ScanOptions, ScanResult, ShareRequest, SystemInfo } from './types'
+import type {
+  AppUpdateRequest,
+  Drawing2D,
+  FaceVerifyEvent,
+  FaceVerifyParams,
+  LocalFile,
+  PayProvider,
+  PayParams,
+  PermissionKind,
+  Platform,
+  Position,
+  RewardedVideoCallback,
+  RewardedVideoError,
+  RewardedVideoResult,
+  ScanOptions,
+  ScanResult,
+  ShareRequest,
+  SystemInfo,
+} from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -20,6 +38,11 @@ export interface FakePlatform extends Platform {
     faceChecks: { params: FaceVerifyParams; callback: (event: FaceVerifyEvent) => void }[]
     /** The options of every scan asked for. */
     scans: ScanOptions[]
+    /** Rewarded videos shown, with the callback record each was given. */
+    rewardedVideos: { placementId: string; callback: RewardedVideoCallback }[]
+    rewardedVideoLoads: string[]
+    /** Rewarded videos the app closed itself. */
+    rewardedVideosClosed: number
   }
   script: {
     /** What the next scans answer, in order; null (or an empty queue) is a cancelled scan. */
@@ -50,7 +73,13 @@ export interface FakePlatform extends Platform {
     faceEvents: FaceVerifyEvent[]
     /** The phone's position; null when the user refuses it (or there is no fix). */
     position: Position | null
+    /** How the next rewarded video ends; 'held' waits for `endRewardedVideo`. */
+    rewardedVideo: RewardedVideoResult | 'held'
+    /** What loading a rewarded video reports (null: ready). */
+    rewardedVideoLoad: RewardedVideoError | null
   }
+  /** Ends the rewarded video showing now (script.rewardedVideo 'held'). */
+  endRewardedVideo(result: RewardedVideoResult): void
 }
 
 /** One call on a fake canvas: a method with its arguments, or a property set (`set`, name, value). */
@@ -116,6 +145,9 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     drawn: [],
     faceChecks: [],
     scans: [],
+    rewardedVideos: [],
+    rewardedVideoLoads: [],
+    rewardedVideosClosed: 0,
   }
   const script: FakePlatform['script'] = {
     scans: [],
@@ -137,7 +169,10 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     exportWorks: true,
     faceEvents: [],
     position: { latitude: 30.27, longitude: 120.15 },
+    rewardedVideo: { kind: 'closed', isEnded: true },
+    rewardedVideoLoad: null,
   }
+  let endShowing: ((result: RewardedVideoResult) => void) | null = null
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
     calls,
@@ -235,7 +270,35 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
         void Promise.resolve().then(() => events.forEach(callback))
       },
     },
-    rewardedVideo: { show: async () => ({ completed: false }) },
+    rewardedVideo: {
+      load: async (placementId) => {
+        calls.rewardedVideoLoads.push(placementId)
+        return script.rewardedVideoLoad
+      },
+      show: (placementId, callback) => {
+        calls.rewardedVideos.push({ placementId, callback })
+        let finish!: (r: RewardedVideoResult) => void
+        const result = new Promise<RewardedVideoResult>((resolve) => (finish = resolve))
+        let done = false
+        const end = (r: RewardedVideoResult) => {
+          if (done) return
+          done = true
+          endShowing = null
+          finish(r)
+        }
+        if (script.rewardedVideo === 'held') endShowing = end
+        else end(script.rewardedVideo)
+        return {
+          result,
+          close: () => {
+            if (done) return
+            calls.rewardedVideosClosed += 1
+            end({ kind: 'closed', isEnded: false })
+          },
+        }
+      },
+    },
+    endRewardedVideo: (r) => endShowing?.(r),
     appUpdate: {
       open: (request) => void calls.updates.push(request),
       selfUpdating: () => script.selfUpdating,

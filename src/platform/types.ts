@@ -98,8 +98,39 @@ export interface FaceVerifyBridge {
   start(params: FaceVerifyParams, callback: (event: FaceVerifyEvent) => void): void
 }
 
-export interface RewardedVideoResult {
-  completed: boolean
+/**
+ * The callback record handed to a rewarded video. The advertising service passes it on to the backend
+ * with a completed view; the device never reports a reward itself.
+ */
+export interface RewardedVideoCallback {
+  /** the user's public number */
+  userId: string
+  /** JSON text, such as {"type":2} */
+  extra: string
+}
+
+/** Why a rewarded video could not be loaded or played, as the component reports it. */
+export interface RewardedVideoError {
+  errCode: number
+  errMsg: string
+}
+
+/** How a shown rewarded video ended: closed (watched to its end or not), or it failed. */
+export type RewardedVideoResult = { kind: 'closed'; isEnded: boolean } | { kind: 'error'; error: RewardedVideoError }
+
+/** A rewarded video on the screen. */
+export interface RewardedVideoSession {
+  /** Settles once, when the video is closed or fails. */
+  readonly result: Promise<RewardedVideoResult>
+  /** Closes it from the app (the screen that showed it has gone); the result then says it was closed. */
+  close(): void
+}
+
+export interface RewardedVideo {
+  /** Gets a video of the placement ready; resolves with the error when none can be had, else null. */
+  load(placementId: string): Promise<RewardedVideoError | null>
+  /** Shows a video of the placement over the app; the user can close it at any time. */
+  show(placementId: string, callback: RewardedVideoCallback): RewardedVideoSession
 }
 
 export interface AppUpdateRequest {
@@ -205,7 +236,7 @@ export interface Platform {
   /** Reads one code with the camera (or a picture of it); null when cancelled or nothing could be read. */
   scanner: { scan(options?: ScanOptions): Promise<ScanResult | null> }
   faceVerify: FaceVerifyBridge
-  rewardedVideo: { show(placementId: string, callback: { userId: string; extra: Record<string, unknown> }): Promise<RewardedVideoResult> }
+  rewardedVideo: RewardedVideo
   appUpdate: {
     /** Opens the update dialog. */
     open(request: AppUpdateRequest): void

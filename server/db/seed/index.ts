@@ -13,6 +13,7 @@ import { seedVip } from './vip.ts'
 import { seedCertification } from './certification.ts'
 import { seedStaff } from './staff.ts'
 import { seedDiscovery } from './discovery.ts'
+import { seedPoints } from './points.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -45,6 +46,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'certification', run: seedCertification },
   { name: 'staff', run: seedStaff },
   { name: 'discovery', run: seedDiscovery },
+  { name: 'points', run: seedPoints },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */

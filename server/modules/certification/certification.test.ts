@@ -111,10 +111,14 @@ describe('FaceCheckResult: only the provider’s signed result verifies', () => 
   it('a passed check verifies the user once; the record shows the number masked', async () => {
     t = createTestApp()
     const token = signIn(t.db, '13800000001')
+    const points = () => t.db.prepare('SELECT point FROM users WHERE id = 1').pluck().get() as number
+    const before = points()
     const { order, result, reply } = await verify(token)
     expect(result).toMatchObject({ success: true, orderNo: order.orderNo })
     expect(reply).toMatchObject({ code: 1 })
     expect(user(1).is_real).toBe(1)
+    // the welfare centre's verification task pays its points with it
+    expect(points()).toBe(before + 100)
     expect((await t.call('POST', 'userInfo', {}, token)).data).toMatchObject({ is_real: 1 })
     expect((await t.call('GET', 'FaceInfo', {}, token)).data).toEqual({
       username: '林晓舟',
@@ -334,7 +338,7 @@ describe('AddStore: dealer applications', () => {
     expect(user(7)).toMatchObject({ cert_status_code: 2, content: '身份证照片模糊', is_cert: 0 })
     expect(await t.call('POST', 'AddStore', form, token)).toMatchObject({ code: 1 })
     approveDealer(t.db, 7, t.clock.now)
-    expect((await t.call('POST', 'userInfo', {}, token)).data).toMatchObject({ is_cert: 1, cert_status_code: 1, flag: 2, level_info: '认证经销商' })
+    expect((await t.call('POST', 'userInfo', {}, token)).data).toMatchObject({ is_cert: 1, cert_status_code: 1, flag: 2, level_info: '认证经销商', point: 500 })
     expect((await t.call<{ cert_info: object }>('GET', 'CertInfo', {}, token)).data.cert_info).toMatchObject({ idcard_num: '1101**********1234' })
     expect(await t.call('POST', 'AddStore', form, token)).toMatchObject({ code: 0, msg: '您已是认证经销商' })
     expect(JSON.stringify(t.db.prepare('SELECT * FROM dealer_applications').all())).not.toContain(ADULT)

@@ -13,6 +13,7 @@ import { regionText } from '../address.ts'
 import { checkIdcard, maskIdcard } from './idcard.ts'
 import { idcardHash } from './keys.ts'
 import { FACE_ORDER_TTL_MS, isProviderResult, newFaceId, newNonce, newOrderNo, providerResult, signedOrder } from './provider.ts'
+import { rewardOnce } from '../points.ts'
 import {
   DEFAULT_BOND_THRESHOLD_FEN,
   dealerCertOf,
@@ -255,6 +256,8 @@ export default defineOperations({
         'INSERT INTO real_person_certs (user_id, face_order_id, real_name, idcard_mask, idcard_hash, verified_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(user.id, order.id, order.real_name, order.idcard_mask, order.idcard_hash, at)
       db.prepare('UPDATE users SET is_real = 1 WHERE id = ?').run(user.id)
+      // the welfare centre's verification task: its points come with the first verification
+      rewardOnce(db, user.id, 'real', at)
       return null
     },
   },

@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.ts'
 import type { CertCancellationRow, DealerApplicationRow, LevelRow, RealPersonCertRow, StoreApplicationRow, UserRow } from '../../db/rows.ts'
 import { BizError } from '../../core/errors.ts'
 import { DAY_MS } from '../../core/time.ts'
+import { rewardOnce } from '../points.ts'
 
 /**
  * The states of a user's certifications, and every move between them. Users move only into review
@@ -129,6 +130,8 @@ export function approveDealer(db: Db, userId: number, now: number, options: { bo
     `UPDATE users SET level_id = ? WHERE id = ?
        AND (SELECT sort FROM levels WHERE id = users.level_id) < (SELECT sort FROM levels WHERE id = ?)`,
   ).run(DEALER_LEVEL_ID, userId, DEALER_LEVEL_ID)
+  // the welfare centre's certification task: its points come with the first certification of the account
+  rewardOnce(db, userId, 'dealer', now)
   return { ...row, status: 1, reviewed_at: now, bond_threshold_fen: threshold }
 }
 

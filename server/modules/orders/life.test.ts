@@ -257,14 +257,15 @@ describe('a refund pays the money back the way it came, once', () => {
       goods_id: number
       point_price: number
     }
+    const before = points(1)
     const { order_id } = await ok<{ order_id: number }>(
       'GoodsCreateOrder',
       { goods: [{ goods_id: p.goods_id, sku_id: p.id, num: 1 }], content: '', coupon_id: 0, type: 2, address_id: defaultAddress(1) },
       retail,
     )
-    const before = points(1)
-    await ok('GoodsPayOrder', { id: order_id }, retail)
+    // a redemption is paid in points when it is made; paying it again answers "已支付"
     expect(points(1)).toBe(before - p.point_price)
+    expect(await t.call('POST', 'GoodsPayOrder', { id: order_id }, retail)).toMatchObject({ code: 0, msg: '已支付' })
     await ok('AddServince', { order_id, type: 1, content: '', img: '' }, retail)
     expect(refundAfterSale(t.db, openRequest(order_id).id, t.clock.now).points).toBe(p.point_price)
     expect(points(1)).toBe(before)

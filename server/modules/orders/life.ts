@@ -8,12 +8,14 @@ import { formatDate } from '../../core/time.ts'
 import { fullAddress } from '../address.ts'
 import { voidPendingPayments } from '../pay-provider.ts'
 import { COURIERS, findCourier, newWaybill } from '../logistics.ts'
-import { ORDER_STATUS, ORDER_STATUS_TEXT, ORDER_TYPE, type OrderStatus } from './codes.ts'
+import { ORDER_STATUS, ORDER_STATUS_TEXT, ORDER_TYPE, PAY_TYPE, type OrderStatus } from './codes.ts'
 import { id } from '../../core/fields.ts'
 import { checkFields, messageField } from './fields.ts'
 import { priceOrder, type Priced } from './pricing.ts'
 import { releaseWalletHold } from './payment.ts'
 import { notify, NOTICE_TYPE } from '../content.ts'
+import { debit } from '../../core/wallet.ts'
+import { expirePoints } from '../points.ts'
 
 /**
  * An order's life: created from a priced selection (stock and coupon taken at once), cancelled while
@@ -63,6 +65,7 @@ export function createOrder(
   for (const l of priced.lines) {
     if (takeStock.run(l.num, l.sku.id, l.num).changes !== 1) throw new BizError(`${l.goods.name}库存不足`)
   }
+  const sn = newOrderSn(at)
   const info = db
     .prepare(
       `INSERT INTO orders (order_sn, user_id, type, goods_type, goods_fen, coupon_fen, active_fen, exp_fee_fen, payment_fen,
@@ -70,7 +73,7 @@ export function createOrder(
        VALUES (@sn, @user, @type, @goods_type, @goods, @coupon, @active, @exp, @payment, @coupon_id, @address_id, @name, @tel, @full, @content, @comb, @combination, @at)`,
     )
     .run({
-      sn: newOrderSn(at),
+      sn,
       user: userId,
       type: priced.points ? ORDER_TYPE.points : ORDER_TYPE.money,
       goods_type: order.goodsType,
@@ -90,6 +93,13 @@ export function createOrder(
       at,
     })
   const orderId = Number(info.lastInsertRowid)
+  if (priced.points) {
+    // A redemption takes the points with the stock, in this one transaction: it is paid when it is
+    // made, and too few points ("积分不足") undo everything. GoodsPayOrder then answers "已支付".
+    expirePoints(db, userId, at)
+    debit(db, { userId, ledger: 'points', amount: priced.payment, title: `积分兑换 ${sn}`, orderId, at })
+    db.prepare('UPDATE orders SET status = ?, pay_type = ?, paid_at = ? WHERE id = ?').run(ORDER_STATUS.toShip, PAY_TYPE.points, at, orderId)
+  }
   if (priced.userCoupon) {
     const spent = db.prepare('UPDATE user_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL').run(at, orderId, priced.userCoupon.id)
     if (spent.changes !== 1) throw new BizError('优惠券不可用')

@@ -171,19 +171,33 @@ describe('prizes', () => {
 })
 
 describe('points orders', () => {
-  it('are priced in points and paid with points by GoodsPayOrder', async () => {
+  it('are priced in points and paid with points when they are made; GoodsPayOrder then answers "已支付"', async () => {
     const { retail } = setup()
     const g = pointsGoods()
-    const price = (t().db.prepare('SELECT point_price FROM skus WHERE id = ?').pluck().get(sku(g).id) as number)
+    const s = sku(g)
+    const price = t().db.prepare('SELECT point_price FROM skus WHERE id = ?').pluck().get(s.id) as number
     t().db.prepare('UPDATE users SET point = ? WHERE id = 1').run(price + 5)
     const body = { goods: [line(g)], coupon_id: 0, type: 2, address_id: defaultAddressId(1) }
     expect((await t().call<Check>('POST', 'GoodsOrderCheck', body, retail)).data).toMatchObject({ payment_price: price })
     const id = await create(retail, body)
-    expect((await t().call('POST', 'GoodsPayOrder', { id }, retail)).code).toBe(1)
     expect(t().db.prepare('SELECT point FROM users WHERE id = 1').pluck().get()).toBe(5)
     expect(order(id)).toMatchObject({ status: 2, pay_type: 6 })
-    const second = await create(retail, body)
-    expect(await t().call('POST', 'GoodsPayOrder', { id: second }, retail)).toMatchObject({ code: 0, msg: '积分不足' })
+    expect(await t().call('POST', 'GoodsPayOrder', { id }, retail)).toMatchObject({ code: 0, msg: '已支付' })
+    expect(t().db.prepare('SELECT point FROM users WHERE id = 1').pluck().get()).toBe(5)
+  })
+
+  it('with too few points answer "积分不足" and change nothing: no order, stock and points as they were', async () => {
+    const { retail } = setup()
+    const g = pointsGoods()
+    const s = sku(g)
+    t().db.prepare('UPDATE users SET point = 1 WHERE id = 1').run()
+    const orders = () => t().db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = orders()
+    const body = { goods: [line(g)], content: '', coupon_id: 0, type: 2, address_id: defaultAddressId(1) }
+    expect(await t().call('POST', 'GoodsCreateOrder', body, retail)).toMatchObject({ code: 0, msg: '积分不足' })
+    expect(orders()).toBe(before)
+    expect(t().db.prepare('SELECT stock FROM skus WHERE id = ?').pluck().get(s.id)).toBe(s.stock)
+    expect(t().db.prepare('SELECT point FROM users WHERE id = 1').pluck().get()).toBe(1)
   })
 })
 

@@ -7,6 +7,7 @@ import { toYuan } from '../../core/money.ts'
 import { balanceOf, credit, debit } from '../../core/wallet.ts'
 import { alipayOrderText, newTradeNo, orderPayments, voidPendingPayments, wechatParams } from '../pay-provider.ts'
 import { ORDER_STATUS, ORDER_TYPE, PAY_TYPE } from './codes.ts'
+import { expirePoints } from '../points.ts'
 import { id } from '../../core/fields.ts'
 
 /**
@@ -155,7 +156,9 @@ function payOperations(comb: boolean) {
         const at = now()
         const order = unpaidOrder(db, user.id, data.id, comb)
         if (order.type === ORDER_TYPE.points) {
-          // a points order is paid here with points, in one go
+          // Points orders are paid when they are made (GoodsCreateOrder); one left unpaid by an older
+          // version is paid here with points, in one go.
+          expirePoints(db, user.id, at)
           debit(db, { userId: user.id, ledger: 'points', amount: order.payment_fen, title: `积分兑换 ${order.order_sn}`, orderId: order.id, at })
           markPaid(db, order, PAY_TYPE.points, at)
           return null

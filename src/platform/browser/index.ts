@@ -1,4 +1,4 @@
-import { FACE_LOGIN_FAILURE, type Platform } from '../types'
+import { FACE_LOGIN_FAILURE, type Platform, type RewardedVideoResult, type RewardedVideoSession } from '../types'
 import { newerBuild, openUpdateDialog, runsInstalled } from './app-update'
 import { cacheSize, clearCache } from './cache'
 import { context, loadPicture, toPicture } from './canvas'
@@ -7,9 +7,23 @@ import { pickFiles } from './media'
 import { createBrowserStorage } from './storage'
 import { readSystemInfo } from './system'
 
-/** Facilities that need a native shell; in a plain browser they report that they did not happen. */
-const unavailable = {
-  rewardedVideo: { show: async () => ({ completed: false }) },
+/** A session whose player is still loading: closing it early closes the player once it is there. */
+function deferredSession(loading: Promise<RewardedVideoSession>): RewardedVideoSession {
+  let closed = false
+  const result = loading.then(
+    (session) => {
+      if (closed) session.close()
+      return session.result
+    },
+    (): RewardedVideoResult => ({ kind: 'error', error: { errCode: -1, errMsg: '播放器加载失败' } }),
+  )
+  return {
+    result,
+    close() {
+      closed = true
+      void loading.then((s) => s.close(), () => undefined)
+    },
+  }
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -106,12 +120,16 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
     },
     // the decoder and its wasm load with the first scan
     scanner: { scan: (options) => import('./scanner').then((m) => m.scan(options)) },
+    // The player is loaded with the first video, not with the app.
+    rewardedVideo: {
+      load: (placementId) => import('./rewarded-video').then((m) => m.browserRewardedVideo().load(placementId)),
+      show: (placementId, callback) => deferredSession(import('./rewarded-video').then((m) => m.browserRewardedVideo().show(placementId, callback))),
+    },
     appUpdate: {
       open: openUpdateDialog,
       selfUpdating: runsInstalled,
       newerBuild: () => newerBuild((input, init) => window.fetch(input, init)),
     },
-    ...unavailable,
     ...overrides,
   }
   return platform
