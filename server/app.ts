@@ -10,7 +10,9 @@ import { resolveSession } from './core/session.ts'
 import { implementations as allImplementations } from './modules/index.ts'
 import { registerUploads } from './uploads.ts'
 import { registerMedia } from './media/routes.ts'
-import { registerOrderPayments } from './modules/orders/index.ts'
+import { registerPayProvider } from './modules/pay-provider.ts'
+import { orderPayments } from './modules/orders/index.ts'
+import { bondTopUps } from './modules/wallet/index.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
 
 export interface AppDeps {
@@ -93,7 +95,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), now, userOf })
   registerMedia(app, { db, settings })
-  registerOrderPayments(app, { db, settings, now })
+  registerPayProvider(app, { db, settings, now, books: [orderPayments, bondTopUps] })
   if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app
 }

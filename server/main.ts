@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { loadSettings } from './settings.ts'
+import { clockOf, loadSettings } from './settings.ts'
 import { openDatabase } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { seedDatabase } from './db/seed/index.ts'
@@ -11,23 +11,26 @@ import { registerClient } from './client.ts'
 import { releaseStaleWalletHolds } from './modules/orders/index.ts'
 
 const settings = loadSettings()
+// the real time unless CLOCK_AT moves it; everything the server dates goes by this clock
+const now = clockOf(settings)
 const db = openDatabase(path.join(settings.dataDir, 'quenlix.db'))
 const applied = migrate(db)
-const seeded = seedDatabase(db)
-purgeExpiredSessions(db, Date.now())
+const seeded = seedDatabase(db, now())
+purgeExpiredSessions(db, now())
 
 const app = buildApp({
   db,
   settings,
   sms: createSmsSender(settings.smsSender),
   log: { level: settings.debug ? 'debug' : 'warn' },
+  now,
 })
 registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
 
 // Wallet parts of combined payments that were never completed go back to their owners.
 const sweep = setInterval(() => {
   try {
-    releaseStaleWalletHolds(db, Date.now())
+    releaseStaleWalletHolds(db, now())
   } catch (error) {
     app.log.error(error)
   }

@@ -31,6 +31,11 @@ export interface Settings {
   e2eExposeSms: boolean
   /** The current release, as the update check (CheckVersion) offers it. */
   release: ReleaseSettings
+  /**
+   * How far the backend's clock is moved from the real time (CLOCK_AT, for tests and demos that need
+   * another day, such as the Tuesday withdrawal window); 0 when it is not set. See clockOf().
+   */
+  clockOffsetMs: number
 }
 
 export interface ReleaseSettings {
@@ -86,13 +91,31 @@ function port(env: Env): number {
   return value
 }
 
+const CLOCK_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/
+
+/** CLOCK_AT: the instant the clock reads when the settings are loaded; it runs on from there. */
+function clockOffset(env: Env, realNow: number): number {
+  const value = env.CLOCK_AT?.trim()
+  if (!value) return 0
+  const at = Date.parse(value)
+  if (!CLOCK_AT.test(value) || Number.isNaN(at)) {
+    throw new Error(`CLOCK_AT must be a date and time with its zone such as 2026-12-29T10:30:00+08:00, got "${value}"`)
+  }
+  return at - realNow
+}
+
+/** The backend's clock: the real time, moved by CLOCK_AT when it is set. */
+export function clockOf(settings: Pick<Settings, 'clockOffsetMs'>): () => number {
+  return () => Date.now() + settings.clockOffsetMs
+}
+
 function smsSender(env: Env): 'console' {
   const value = text(env, 'SMS_SENDER', 'console')
   if (value !== 'console') throw new Error(`SMS_SENDER "${value}" is not known (available: console)`)
   return value
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+export function loadSettings(env: Env = process.env, realNow: number = Date.now()): Settings {
   return {
     port: port(env),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -114,5 +137,6 @@ export function loadSettings(env: Env = process.env): Settings {
       notes: text(env, 'RELEASE_NOTES', DEFAULT_RELEASE_NOTES).replaceAll('\\n', '\n'),
       packageUrl: optionalText(env, 'RELEASE_PACKAGE_URL', ''),
     },
+    clockOffsetMs: clockOffset(env, realNow),
   }
 }

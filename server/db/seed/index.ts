@@ -7,6 +7,7 @@ import { seedStorefront } from './storefront.ts'
 import { seedGoods } from './goods.ts'
 import { seedOrders } from './orders.ts'
 import { seedMembership } from './membership.ts'
+import { seedWallet } from './wallet.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -33,6 +34,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'goods', run: seedGoods },
   { name: 'orders', run: seedOrders },
   { name: 'membership', run: seedMembership },
+  { name: 'wallet', run: seedWallet },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */

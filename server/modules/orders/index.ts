@@ -19,8 +19,8 @@ export * from './codes.ts'
 export { priceOrder, checkRecord, FREIGHT, type Priced, type PricedLine } from './pricing.ts'
 export { newOrderSn, releaseUnpaidOrder } from './life.ts'
 export {
+  orderPayments,
   providerPaymentCancelled,
-  registerOrderPayments,
   releaseStaleWalletHolds,
   releaseWalletHold,
   settleProviderPayment,

@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../../db/index.ts'
 import type { OrderRow, PaymentProvider, PaymentRow } from '../../db/rows.ts'
-import type { Settings } from '../../settings.ts'
 import { defineOperations } from '../../core/operation.ts'
 import { BizError } from '../../core/errors.ts'
 import { toYuan } from '../../core/money.ts'
 import { balanceOf, credit, debit } from '../../core/wallet.ts'
-import { alipayOrderText, newTradeNo, registerPayProvider, voidPendingPayments, wechatParams } from '../pay-provider.ts'
+import { alipayOrderText, newTradeNo, paymentBook, voidPendingPayments, wechatParams } from '../pay-provider.ts'
 import { ORDER_STATUS, ORDER_TYPE, PAY_TYPE } from './codes.ts'
 import { id } from './fields.ts'
 
@@ -195,7 +193,17 @@ export default defineOperations({
   },
 })
 
-/** The simulated provider's routes, settling payments into orders. */
-export function registerOrderPayments(app: FastifyInstance, deps: { db: Db; settings: Settings; now(): number }): void {
-  registerPayProvider(app, { ...deps, settle: { paid: settleProviderPayment, cancelled: providerPaymentCancelled } })
-}
+/**
+ * The book of goods-order payments for the simulated provider: a confirmation settles the order and
+ * voids the order's other pending payments; a cancellation gives a held wallet part back.
+ */
+export const orderPayments = paymentBook<PaymentRow>({
+  table: 'payments',
+  find: (db, provider, tradeNo) => db.prepare('SELECT * FROM payments WHERE trade_no = ? AND provider = ?').get(tradeNo, provider) as PaymentRow | undefined,
+  subjectSn: (db, payment) => (db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(payment.order_id) as string | undefined) ?? '',
+  paid(db, payment, now) {
+    settleProviderPayment(db, payment, now)
+    voidPendingPayments(db, payment.order_id, payment.id)
+  },
+  cancelled: providerPaymentCancelled,
+})

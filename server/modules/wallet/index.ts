@@ -1,0 +1,22 @@
+import { collectOperations } from '../../core/operation.ts'
+import accounts from './accounts.ts'
+import withdrawals from './withdrawals.ts'
+import bond from './bond.ts'
+import ledger from './ledger.ts'
+
+/**
+ * Wallet and bond, by concern:
+ * - fields.ts       typed amounts parsed to fen, ids, the withdrawal window, card-number masks
+ * - accounts.ts     payout accounts (MyBank, GetDefault, BankInfo, EditBank, DelBank), owner-only
+ * - withdrawals.ts  balance and bond withdrawals (CashUp, CashList, CashMargin); the maker's decision
+ * - bond.ts         the bond view, top-ups by WeChat Pay, Alipay or the wallet, the top-up records,
+ *                   and the book of bond payments the simulated provider settles
+ * - ledger.ts       UserMoneyLog: the balance, points and bond ledgers the wallet piece writes
+ */
+
+export { bondTopUps, topUpFromWallet } from './bond.ts'
+export { decideWithdrawal, pendingWithdrawals, requestBondWithdrawal, requestWithdrawal, withdrawableBond, WITHDRAWAL_STATUS, type Decision } from './withdrawals.ts'
+export { maskCardNumber, withdrawalWindowOpen, WITHDRAWAL_WINDOW_TEXT } from './fields.ts'
+export { KIND_NAME, PAYOUT_KIND } from './accounts.ts'
+
+export default collectOperations(accounts, withdrawals, bond, ledger)

@@ -1,0 +1,72 @@
+import { z } from 'zod'
+import type { MoneyLogRow } from '../../db/rows.ts'
+import type { LedgerEntry } from '../../../src/contract/index.ts'
+import { defineOperations } from '../../core/operation.ts'
+import { toYuan } from '../../core/money.ts'
+import { paged, paging, pagingFields } from '../../core/paging.ts'
+import { DAY_MS, formatDateTime } from '../../core/time.ts'
+import { balanceOf, type Ledger } from '../../core/wallet.ts'
+
+/**
+ * UserMoneyLog: one of the user's three ledgers as the wallet piece wrote it (money_logs), newest first:
+ * flag 1 the balance and 3 the bond (yuan), 2 the points. `time` ("YYYY-MM-DD", China time) keeps the
+ * lines of that day; "" keeps all. `money` is what the ledger holds now.
+ */
+
+const LEDGER_OF: Record<1 | 2 | 3, Ledger> = { 1: 'balance', 2: 'points', 3: 'bond' }
+
+const flagField = z.union([z.string().max(2), z.number()]).transform((v, ctx): 1 | 2 | 3 => {
+  const n = Number(v)
+  if (n === 1 || n === 2 || n === 3) return n
+  ctx.addIssue({ code: 'custom' })
+  return z.NEVER
+})
+
+/** A day as the date pickers send it, zero-padded or not; "" for none. */
+const dayField = z
+  .string()
+  .max(20)
+  .optional()
+  .transform((v, ctx): number | null => {
+    const text = (v ?? '').trim()
+    if (text === '') return null
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
+    const start = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) - 8 * 60 * 60 * 1000 : NaN
+    // a real calendar day only (no 2025-02-30)
+    if (!m || Number.isNaN(start) || new Date(start + 8 * 60 * 60 * 1000).getUTCDate() !== Number(m[3])) {
+      ctx.addIssue({ code: 'custom' })
+      return z.NEVER
+    }
+    return start
+  })
+
+function entry(row: MoneyLogRow): LedgerEntry {
+  const size = Math.abs(row.amount)
+  return {
+    content: row.title,
+    create_time: formatDateTime(row.created_at),
+    money: row.flag === 2 ? size : toYuan(size),
+    check: row.amount > 0 ? 1 : 2,
+  }
+}
+
+export default defineOperations({
+  UserMoneyLog: {
+    auth: 'user',
+    schema: z.object({ ...pagingFields, flag: flagField, time: dayField }),
+    handler: ({ db, user, data }) => {
+      const p = paging(data)
+      const from = data.time ?? 0
+      const to = data.time === null ? Number.MAX_SAFE_INTEGER : data.time + DAY_MS
+      const where = 'user_id = ? AND flag = ? AND created_at >= ? AND created_at < ?'
+      const args = [user.id, data.flag, from, to]
+      const total = db.prepare(`SELECT COUNT(*) FROM money_logs WHERE ${where}`).pluck().get(...args) as number
+      const rows = db.prepare(`SELECT * FROM money_logs WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as MoneyLogRow[]
+      const held = balanceOf(db, user.id, LEDGER_OF[data.flag])
+      return {
+        money: data.flag === 2 ? held : toYuan(held),
+        log: paged(rows.map(entry), total, p),
+      }
+    },
+  },
+})
