@@ -102,4 +102,30 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Screens and widgets use the shared parts: timers that end with the screen, its own loading indicator.
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'requestAnimationFrame'].map((name) => ({
+          name,
+          message: 'Use useHelper().delay, useScope() (timeout, interval, frame) or useCountdown: they end with the screen.',
+        })),
+      ],
+      // both rules of no-restricted-syntax here: a later block replaces an earlier block's list
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='MemberExpression'][callee.object.name='api'][typeArguments]",
+          message: 'api.X() takes its reply type from the contract (src/contract/operations.ts); give no type argument.',
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^(showLoading|hideLoading)$/]",
+          message: 'Use useLoading() from @/composables: it comes down when the screen unloads.',
+        },
+      ],
+    },
+  },
 )

@@ -10,13 +10,15 @@ test('switching tabs keeps the address bar on the top screen', async ({ page }) 
     ['品牌', 'pages/tabBar/newShop'],
     ['商城', 'pages/tabBar/rade'],
     ['购物车', 'pages/tabBar/car'],
-    ['我的', 'pages/tabBar/mine'],
     ['首页', 'pages/tabBar/home'],
   ]) {
     await tabBar(page).getByText(text, { exact: true }).click()
     await expect(page).toHaveURL(new RegExp(`#/${route}$`))
     await expect(tabBar(page).locator('[aria-current="page"]')).toHaveText(text)
   }
+  // a guest's mine tab asks them to sign in first
+  await tabBar(page).getByText('我的', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/home\/login$/)
 })
 
 test('a screen opened by its address comes back to the home tab with the browser back button', async ({ page }) => {

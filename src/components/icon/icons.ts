@@ -4,6 +4,8 @@ export const ICONS = {
   chevron: { viewBox: '0 0 24 24', d: 'M9 5l7 7-7 7', stroke: 2 },
   /** The mark inside a ticked round check box. */
   tick: { viewBox: '0 0 16 16', d: 'M3 8.5 6.5 12 13 4.5', stroke: 2.2 },
+  /** A filled star of a rating. */
+  star: { viewBox: '0 0 24 24', d: 'M12 2.8l2.8 5.9 6.4.8-4.7 4.4 1.2 6.4L12 17.2l-5.7 3.1 1.2-6.4-4.7-4.4 6.4-.8z', stroke: 0 },
 } as const
 
 export type IconName = keyof typeof ICONS

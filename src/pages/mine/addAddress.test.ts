@@ -59,17 +59,10 @@ async function open(query = '', b = backend()): Promise<AppHarness> {
 
 const wheel = (h: AppHarness) => h.wrapper.findComponent(RegionPicker)
 const input = (h: AppHarness, placeholder: string) => h.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-async function type(h: AppHarness, placeholder: string, value: string) {
-  const el = input(h, placeholder)
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-  await h.flush()
-}
-
 describe('address form', () => {
   it.each(['1380000000', '138000000012', ''])('refuses the phone number "%s" before anything is sent', async (tel) => {
     const h = await open()
-    await type(h, '请输入手机号', tel)
+    await h.type('手机号', tel)
     await h.tap('保存')
     expect(h.ui.lastToast()?.title).toBe('请输入正确的手机号')
     expect(h.backend.calls('editAddress')).toHaveLength(0)
@@ -77,7 +70,7 @@ describe('address form', () => {
 
   it('lets 11 characters of any kind through to the backend, which decides', async () => {
     const h = await open()
-    await type(h, '请输入手机号', '1380000000a')
+    await h.type('手机号', '1380000000a')
     await h.tap('保存')
     expect(h.backend.last('editAddress')!.data).toMatchObject({ tel: '1380000000a' })
   })
@@ -107,9 +100,9 @@ describe('address form', () => {
 
   it('saves a new address with the region confirmed on the wheel, then goes back', async () => {
     const h = await open()
-    await type(h, '请输入姓名', '张三')
-    await type(h, '请输入手机号', '13912345678')
-    await type(h, '请输入详细地址', '文一西路100号')
+    await h.type('姓名', '张三')
+    await h.type('手机号', '13912345678')
+    await h.type('详细地址', '文一西路100号')
     await h.tap('请选择省、市、区')
     // a new province resets city and district to the first rows of the new lists
     wheel(h).vm.$emit('change', [1, 0, 0])

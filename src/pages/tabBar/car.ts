@@ -4,7 +4,7 @@ import type { UserRecord } from '@/contract'
 import type { GoodsCardItem } from '@/components/goods-card'
 import { guarded, usePagedList } from '@/composables'
 import { runtime } from '@/runtime/context'
-import { onShow } from '@/runtime/lifecycle'
+import { onShow, useScope } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
 
 /** One cart row (CartList). */
@@ -40,6 +40,7 @@ export function totalOf(rows: CartRow[], selection: (number | string)[]): string
 /** State and handlers of the cart tab. */
 export function useCar() {
   const helper = useHelper()
+  const scope = useScope()
   const cart = usePagedList<CartRow>((p) => api.CartList(p), { map: (r) => ({ ...r, num: Number(r.num) }) })
   const { page, items: carList } = cart
   const checkboxValue1 = ref<(number | string)[]>([])
@@ -52,6 +53,7 @@ export function useCar() {
   const userInfo = ref<Partial<UserRecord>>({})
   /** The quantity field really has the keyboard (isFocus also covers the second after it left). */
   let typing = false
+  /** Cancels the pending end of the focus guard. */
   let focusTimer: (() => void) | null = null
 
   const totalPrice = computed(() => totalOf(carList.value, checkboxValue1.value))
@@ -108,13 +110,10 @@ export function useCar() {
     typing = false
     const delta = whole(row.num) - whole(oldValue.value)
     if (delta) send(row, delta)
-    let cancelled = false
-    focusTimer = () => {
-      cancelled = true
-    }
-    void helper.delay(1000, () => {
-      if (!cancelled) isFocus.value = false
-    })
+    focusTimer = scope.timeout(() => {
+      focusTimer = null
+      isFocus.value = false
+    }, 1000)
   }
 
   async function openRow(row: CartRow): Promise<void> {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
+import { goodsPage } from '@/testing/fixtures'
 import { fail, page, ScriptedBackend } from '@/testing/scripted-backend'
 
-const goods = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ goods_id: from + i, pic: `/g${from + i}.svg`, goods_name: `电池组${from + i}`, sale_price: '1299.00' }))
+const goods = goodsPage
 
 const STUBS = { 'pages/tabBar/home': { render: () => null }, 'pages/shop/newDetail': { render: () => null } }
 

@@ -27,8 +27,9 @@ interface Preview {
 }
 
 const BRAND: Record<PayProvider, { name: string; colour: string; mark: string }> = {
-  wxpay: { name: '微信支付', colour: '#07C160', mark: '微' },
-  alipay: { name: '支付宝', colour: '#1677FF', mark: '支' },
+  // white text sits on these: the theme's deeper shades of the two brand colours keep it readable
+  wxpay: { name: '微信支付', colour: 'var(--q-green)', mark: '微' },
+  alipay: { name: '支付宝', colour: 'var(--q-blue)', mark: '支' },
 }
 
 const STYLE_ID = 'q-cashier-style'
@@ -39,15 +40,15 @@ const CSS = `
 .q-cashier__head{display:flex;align-items:center;justify-content:space-between;font-size:16px;font-weight:600}
 .q-cashier__brand{display:flex;align-items:center;gap:8px}
 .q-cashier__dot{display:inline-flex;align-items:center;justify-content:center;width:22px;height:22px;border-radius:6px;color:#fff;font-size:13px;font-weight:700}
-.q-cashier__close{border:0;background:none;font-size:22px;line-height:1;color:#999;padding:4px 6px}
+.q-cashier__close{min-width:44px;min-height:44px;margin:-8px -10px -8px 0;border:0;background:none;font-size:22px;line-height:1;color:var(--q-grey);padding:4px 6px}
 .q-cashier__amount{margin:26px 0 6px;text-align:center;font-size:34px;font-weight:700;letter-spacing:.5px}
 .q-cashier__wallet{margin-bottom:6px;text-align:center;font-size:14px;color:#555}
 .q-cashier__wallet:empty{display:none}
-.q-cashier__order{text-align:center;font-size:13px;color:#888;word-break:break-all}
-.q-cashier__note{min-height:18px;margin:14px 0 0;text-align:center;font-size:13px;color:#e4393c}
+.q-cashier__order{text-align:center;font-size:13px;color:var(--q-grey);word-break:break-all}
+.q-cashier__note{min-height:18px;margin:14px 0 0;text-align:center;font-size:13px;color:var(--q-red)}
 .q-cashier__pay{display:block;width:100%;height:46px;margin-top:14px;border:0;border-radius:23px;color:#fff;font-size:16px;font-weight:600}
 .q-cashier__pay:disabled{opacity:.55}
-.q-cashier__hint{margin-top:10px;text-align:center;font-size:11px;color:#b0b0b0}
+.q-cashier__hint{margin-top:10px;text-align:center;font-size:11px;color:var(--q-grey)}
 `
 
 function injectStyle(): void {
