@@ -79,7 +79,7 @@ export type Decision = { paid: true } | { paid: false; reason: string }
 function pendingWithdrawal(db: Db, id: number): WithdrawalRow {
   const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
   if (!row) throw new BizError(`提现申请 #${id} 不存在`)
-  if (row.status !== WITHDRAWAL_STATUS.pending) throw new BizError(`提现申请 #${id} 已${STATUS_NAME[row.status]}`)
+  if (row.status !== WITHDRAWAL_STATUS.pending) throw new BizError(`提现申请 #${id} ${STATUS_NAME[row.status]}，不能再处理`)
   return row
 }
 
