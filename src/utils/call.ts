@@ -38,3 +38,11 @@ export function createCall<T>(): CallControl<T> {
 export function allEnded(calls: readonly { ended: Promise<void> }[]): Promise<void> {
   return Promise.all(calls.map((c) => c.ended)).then(() => undefined)
 }
+
+/**
+ * The call with its payload passed through `fn` (a list inside a larger reply, for example); it completes
+ * only when the call does and ends when the call ends.
+ */
+export function mapCall<T, U>(call: ApiCall<T>, fn: (value: T) => U): ApiCall<U> {
+  return Object.assign(call.then(fn), { ended: call.ended })
+}
