@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expectAccessible } from './support/a11y.ts'
 import { callApi, signUp, type SignedUpUser } from './support/api.ts'
 import { expect, test } from './support/fixtures.ts'
+import { readSmsCode } from './support/sms.ts'
 
 async function enter(page: Page, user: SignedUpUser, hash: string): Promise<void> {
   await page.goto('')
@@ -191,4 +192,60 @@ test('the coupon popup closes by its close mark, without claiming', async ({ pag
   await popup.getByRole('button', { name: '关闭' }).click()
   await expect(popup.getByText('恭喜获得')).toBeHidden()
   expect(claims).toHaveLength(0)
+})
+
+test('the wallet: balance, withdrawal and its picker, records, payout settings and their sheet, bank cards, the bond and its screens', async ({ page, request }) => {
+  // the dealer: a balance with its history, a bank card, a bond above its threshold
+  const verifyId = await callApi(request, 'GetCode', { mobile: '13800000002' })
+  const code = await readSmsCode(request, '13800000002')
+  const dealer = await callApi(request, 'Login', { mobile: '13800000002', code, verify_id: verifyId ?? '', user_number: '' })
+  await enter(page, { mobile: '13800000002', ...dealer }, '/pages/mine/money')
+  await expect(top(page, 'pages/mine/money').locator('.money__row').first()).toBeVisible()
+  await expectAccessible(page, 'the balance and its ledger')
+
+  await top(page, 'pages/mine/money').getByRole('button', { name: '提现', exact: true }).click()
+  const form = top(page, 'pages/mine/handleMoney')
+  await expect(form.locator('#handle-money-account')).toHaveValue('银行卡收款')
+  await expectAccessible(page, 'the withdrawal form')
+  await form.locator('#handle-money-account').click()
+  await expect(page.locator('.one-picker')).toBeVisible()
+  await expectAccessible(page, 'the account picker')
+  await page.getByRole('button', { name: '取消' }).click()
+  await form.getByRole('button', { name: '历史提现记录' }).click()
+  await expect(top(page, 'pages/mine/cashList').locator('.cash-list__card').first()).toBeVisible()
+  await expectAccessible(page, 'the withdrawal records')
+
+  await page.goto('#/pages/mine/cashSetting')
+  const settings = top(page, 'pages/mine/cashSetting')
+  await expect(settings.getByText('温馨提示:')).toBeVisible()
+  await expectAccessible(page, 'the payout-method settings')
+  await settings.getByRole('button', { name: /银行卡账户/ }).click()
+  await expect(settings.getByText('请设置银行卡收款账户')).toBeVisible()
+  await expectAccessible(page, 'the bank-card sheet')
+  await settings.getByRole('button', { name: '取消' }).click()
+  await settings.getByRole('button', { name: /微信账户/ }).click()
+  await expect(settings.getByRole('button', { name: '上传收款码' })).toBeVisible()
+  await expectAccessible(page, 'the WeChat sheet')
+
+  await page.goto('#/pages/mine/bankList')
+  await expect(top(page, 'pages/mine/bankList').locator('.bank-list__card')).toHaveCount(1)
+  await expectAccessible(page, 'the bank-card list')
+  await top(page, 'pages/mine/bankList').getByRole('button', { name: '编辑' }).click()
+  await expect(top(page, 'pages/mine/handleBank').getByPlaceholder('请输入持卡人')).toHaveValue('陈泽远')
+  await expectAccessible(page, 'the bank-card form')
+
+  await page.goto('#/pages/mine/bondInfo')
+  const bond = top(page, 'pages/mine/bondInfo')
+  await expect(bond.locator('.bond-info__row').first()).toBeVisible()
+  await expectAccessible(page, 'the bond overview')
+  await bond.getByRole('button', { name: '充值', exact: true }).click()
+  await expect(top(page, 'pages/mine/recharge').getByRole('radio', { name: /支付宝支付/ })).toBeVisible()
+  await expectAccessible(page, 'the bond top-up')
+  await page.goBack()
+  await bond.getByRole('button', { name: '提现', exact: true }).click()
+  await expect(top(page, 'pages/mine/handleMoneyBond').getByText('可提现余额：2000.00')).toBeVisible()
+  await expectAccessible(page, 'the bond withdrawal')
+  await page.goto('#/pages/mine/cashListBond')
+  await expect(top(page, 'pages/mine/cashListBond').locator('.bond-list__card').first()).toBeVisible()
+  await expectAccessible(page, 'the bond withdrawal records')
 })

@@ -34,6 +34,8 @@ export const SMALL_CONTROLS = [
   '.login__consent',
   '.confirm__mask-tag',
   '.van-image-preview__close-icon',
+  '.cash-sheet__close',
+  '.cash-sheet__del',
 ]
 
 const TOUCH = 44

@@ -29,7 +29,7 @@ describe('app shell', () => {
   })
 
   it('an unbuilt screen opens the placeholder whose back control returns', async () => {
-    const h = await mountApp({ above: '/pages/mine/cashListBond', stubScreens: { 'pages/tabBar/home': { render: () => null } } })
+    const h = await mountApp({ above: '/pages/mine/searchLists', stubScreens: { 'pages/tabBar/home': { render: () => null } } })
     expect(h.text()).toContain('该页面暂未开放')
     ;(h.top().querySelector('.custom-nav__back') as HTMLElement).click()
     await h.flush()
