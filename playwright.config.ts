@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './scripts/ensure-chromium.mjs'
 
@@ -15,6 +18,11 @@ if (!portGiven) {
   }).trim()
 }
 const port = Number(process.env.E2E_PORT)
+// The data folder of the backend this run starts, so journeys can act as the maker's back office on it
+// (npm run operator). Picked once by the runner like the port; a server someone else runs has its own.
+if (!givenBaseUrl && !portGiven && !process.env.E2E_DATA_DIR) {
+  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'quenlix-e2e-'))
+}
 const origin = `http://127.0.0.1:${port}`
 
 export default defineConfig({
@@ -61,7 +69,7 @@ export default defineConfig({
     ? undefined
     : {
     command: `node e2e/support/backend.mjs`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), ...(process.env.E2E_DATA_DIR ? { E2E_DATA_DIR: process.env.E2E_DATA_DIR } : {}) },
     url: `${origin}/h5/`,
     // Only an explicitly named port may point at a server someone already runs; CI always starts its own.
     reuseExistingServer: portGiven && !inCI,

@@ -53,6 +53,22 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font names a copy on a third-party CDN after its built-in one. The browser asks for it
+ * although the built-in one serves, and the pages' Content-Security-Policy (fonts only from us) refuses
+ * it: drop that source, so the app never reaches out to that host.
+ */
+function builtInIconFont(): Plugin {
+  return {
+    name: 'quenlix-built-in-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.css') || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(/,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((["'])woff\2\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: '/h5/',
   define: { __APP_VERSION__: JSON.stringify(appVersion), __APP_BUILD__: JSON.stringify(appBuild) },
@@ -61,6 +77,7 @@ export default defineConfig({
     // Vant components are imported on demand, with their styles, wherever a template uses them.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     buildStamp(),
+    builtInIconFont(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

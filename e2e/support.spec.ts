@@ -30,6 +30,33 @@ for (const { kind, cause } of faults) {
   })
 }
 
+test.describe('a script the Content-Security-Policy refuses', () => {
+  // even when every console error is allowed
+  test.use({ allowedConsoleErrors: [/.*/] })
+  test('fails the test', async ({ page }) => {
+    test.fail()
+    await page.goto('')
+    await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.injected = 1'
+      document.body.append(script)
+    })
+    await page.waitForTimeout(200)
+  })
+})
+
+test('the app is served with its security headers', async ({ page }) => {
+  const response = await page.goto('')
+  const headers = response?.headers() ?? {}
+  expect(headers['content-security-policy']).toContain("script-src 'self'")
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'self'")
+  expect(headers['x-content-type-options']).toBe('nosniff')
+  expect(headers['referrer-policy']).toBe('same-origin')
+  expect(headers['x-frame-options']).toBe('SAMEORIGIN')
+  const config = await page.request.get('config.js')
+  expect(config.headers()['content-security-policy']).toContain("default-src 'self'")
+})
+
 test.describe('an allowed console error', () => {
   test.use({ allowedConsoleErrors: [/^deliberate console error$/] })
   test('does not fail the test', async ({ page }) => {

@@ -127,7 +127,7 @@ test('add a bank card, withdraw on Tuesday, see the record, the ledger line and 
   const pending = await callApi(request, 'CashList', { page: 1 }, token)
   expect(pending.data[0]).toMatchObject({ status: '1', money: '100.00' })
   const id = await withdrawalId(walletServer, '林晓舟')
-  const { stdout } = await run('npm', ['run', '--silent', 'wallet-operator', '--', 'approve-withdrawal', id], {
+  const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', 'approve-withdrawal', id], {
     env: { ...process.env, DATA_DIR: walletServer.dataDir },
   })
   expect(stdout).toContain(`提现申请 #${id} 已通过：¥100.00 打给 林晓舟`)
@@ -138,7 +138,7 @@ test('add a bank card, withdraw on Tuesday, see the record, the ledger line and 
 
 /** The number of the user's withdrawal under review, as the maker's list prints it. */
 async function withdrawalId(server: WalletServer, payee: string): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'wallet-operator', '--', 'withdrawals'], { env: { ...process.env, DATA_DIR: server.dataDir } })
+  const { stdout } = await run('npm', ['run', '--silent', 'operator', '--', 'list'], { env: { ...process.env, DATA_DIR: server.dataDir } })
   const line = stdout.split('\n').find((l) => l.includes(`→ ${payee}`))
   const id = /#(\d+)/.exec(line ?? '')?.[1]
   if (!id) throw new Error(`no withdrawal of ${payee} under review:\n${stdout}`)

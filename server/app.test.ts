@@ -1,3 +1,4 @@
+import net, { type AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { operationNames, operations } from '../src/contract/index.ts'
@@ -216,5 +217,33 @@ describe('the dispatcher', () => {
     make()
     const res = await t.app.inject({ method: 'GET', url: '/api/MyTeam?page=1' })
     expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('requests refused before routing', () => {
+  it.each([
+    ['a 1 MB query string', (base: string) => fetch(`${base}/api/GetGoodsListNew?keywords=${'a'.repeat(1024 * 1024)}`), 431],
+    ['a header past the limit', (base: string) => fetch(`${base}/api/userInfo`, { method: 'POST', headers: { token: 'x'.repeat(64 * 1024) } }), 431],
+  ])('answer %s with the envelope', async (_case, send, status) => {
+    t = createTestApp()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const res = await send(`http://127.0.0.1:${port}`)
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ code: 0, msg: '请求头或查询参数过长', data: null })
+  })
+
+  it('answers a request line that is not HTTP with the envelope', async () => {
+    t = createTestApp()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const answer = await new Promise<string>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('HELLO THERE\r\n\r\n'))
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')))
+      socket.on('close', () => resolve(text))
+    })
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 0, msg: '请求格式错误', data: null })
   })
 })

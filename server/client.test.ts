@@ -5,7 +5,7 @@ import vm from 'node:vm'
 import { afterEach, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { loadSettings } from './settings.ts'
-import { registerClient, renderConfigJs } from './client.ts'
+import { contentSecurityPolicy, registerClient, renderConfigJs } from './client.ts'
 
 function evaluate(js: string): Record<string, unknown> {
   const sandbox: { window: Record<string, unknown> } = { window: {} }
@@ -68,6 +68,38 @@ describe('the client files', () => {
       expect([res.statusCode, res.headers.location]).toEqual([302, '/h5/'])
     }
     await app.close()
+  })
+
+  const directives = (policy: string | undefined) =>
+    Object.fromEntries((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+
+  it.each(['/h5/', '/h5/assets/index-abc123.js', '/h5/config.js'])('serves %s under a strict policy that no other site may frame', async (url) => {
+    const app = Fastify()
+    registerClient(app, loadSettings({}), dist())
+    const res = await app.inject({ method: 'GET', url })
+    const csp = directives(res.headers['content-security-policy'] as string | undefined)
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
+    expect(csp['base-uri']).toEqual(["'self'"])
+    // never upgrade-insecure-requests: the server may well be reached over plain HTTP on a LAN
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('same-origin')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers).not.toHaveProperty('strict-transport-security')
+    await app.close()
+  })
+
+  it('lets the page reach a backend and poster pictures the settings put on other origins', () => {
+    const csp = contentSecurityPolicy(
+      loadSettings({ API_BASE: 'https://api.quenlix.example/api/', POSTER_QR_URL: 'https://cdn.quenlix.example/qr.png', POSTER_LOGO_URL: '' }),
+    )
+    expect(csp.connectSrc).toEqual(["'self'", 'https://api.quenlix.example'])
+    expect(csp.imgSrc).toEqual(["'self'", 'data:', 'blob:', 'https://api.quenlix.example', 'https://cdn.quenlix.example'])
+    expect(csp.scriptSrc).toEqual(["'self'"])
+    expect(contentSecurityPolicy(loadSettings({})).connectSrc).toEqual(["'self'"])
   })
 
   it('says so when the client has not been built', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import type { Settings } from './settings.ts'
 
 /** The client's runtime configuration: exactly what the phone app may know, never a secret. */
@@ -30,38 +31,86 @@ export function renderConfigJs(settings: Settings): string {
   return `window.QUENLIX_CONFIG = ${scriptSafeJson(clientConfig(settings))};\n`
 }
 
+/** The origin of an absolute http(s) address, or nothing for a path on our own origin. */
+function originOf(address: string): string[] {
+  try {
+    const url = new URL(address)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
 /**
- * Serves the built client under /h5/ with its generated config.js. index.html is never cached
- * (it names the current hashed assets); the hashed assets are cached for good.
+ * The Content-Security-Policy of the app's pages: scripts only from our own origin (the bundle and
+ * config.js), no plugins, no framing by other sites. Pictures, videos and calls may also go to the
+ * origins the settings name (a backend or poster pictures elsewhere). Styles allow inline style
+ * attributes: Vue and Vant set them on elements for positions, sizes and colours everywhere.
+ */
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const api = originOf(settings.apiBase)
+  const posters = [settings.posterQrUrl, settings.posterLogoUrl, settings.posterFrameUrl].flatMap(originOf)
+  const unique = (list: string[]) => [...new Set(list)]
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: unique(["'self'", 'data:', 'blob:', ...api, ...posters]),
+    mediaSrc: unique(["'self'", 'blob:', ...api]),
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: unique(["'self'", ...api]),
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    frameSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  }
+}
+
+/**
+ * Serves the built client under /h5/ with its generated config.js, under the security headers of
+ * contentSecurityPolicy(). index.html is never cached (it names the current hashed assets); the
+ * hashed assets are cached for good.
  */
 export function registerClient(app: FastifyInstance, settings: Settings, distDir: string): void {
   const configJs = renderConfigJs(settings)
-  app.get('/h5/config.js', async (_req, reply) =>
-    reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(configJs),
-  )
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
 
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-    app.get('/h5/', async (_req, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build'),
+  app.register(async (scope) => {
+    await scope.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+      // TLS is ended in front of this server, which knows nothing of the domain's other hosts.
+      strictTransportSecurity: false,
+      referrerPolicy: { policy: 'same-origin' },
+      xFrameOptions: { action: 'sameorigin' },
+    })
+    scope.get('/h5/config.js', async (_req, reply) =>
+      reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(configJs),
     )
-    return
-  }
-  app.register(fastifyStatic, {
-    root: path.resolve(distDir),
-    prefix: '/h5/',
-    decorateReply: false,
-    index: ['index.html'],
-    dotfiles: 'deny',
-    // The build writes a .gz beside each text asset; it is sent to clients that accept gzip.
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res, filePath) => {
-      // build.json names the build now served: an installed app asks it whether a newer one exists.
-      if (filePath.endsWith('.html') || path.basename(filePath) === 'build.json') res.setHeader('Cache-Control', 'no-cache')
-      else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-      else res.setHeader('Cache-Control', 'public, max-age=3600')
-    },
+    if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+      scope.get('/h5/', async (_req, reply) =>
+        reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build'),
+      )
+      return
+    }
+    await scope.register(fastifyStatic, {
+      root: path.resolve(distDir),
+      prefix: '/h5/',
+      decorateReply: false,
+      index: ['index.html'],
+      dotfiles: 'deny',
+      // The build writes a .gz beside each text asset; it is sent to clients that accept gzip.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        // build.json names the build now served: an installed app asks it whether a newer one exists.
+        if (filePath.endsWith('.html') || path.basename(filePath) === 'build.json') res.setHeader('Cache-Control', 'no-cache')
+        else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.setHeader('Cache-Control', 'public, max-age=3600')
+      },
+    })
   })
 }

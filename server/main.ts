@@ -8,7 +8,7 @@ import { createSmsSender } from './core/sms.ts'
 import { purgeExpiredSessions } from './core/session.ts'
 import { buildApp } from './app.ts'
 import { registerClient } from './client.ts'
-import { releaseStaleWalletHolds } from './modules/orders/index.ts'
+import { cancelStaleUnpaidOrders, releaseStaleWalletHolds } from './modules/orders/index.ts'
 
 const settings = loadSettings()
 // the real time unless CLOCK_AT moves it; everything the server dates goes by this clock
@@ -27,14 +27,18 @@ const app = buildApp({
 })
 registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
 
-// Wallet parts of combined payments that were never completed go back to their owners.
-const sweep = setInterval(() => {
+// Wallet parts of combined payments that were never completed go back to their owners, and orders
+// left unpaid too long give back their stock, coupon and held balance.
+const sweepOnce = () => {
   try {
     releaseStaleWalletHolds(db, now())
+    cancelStaleUnpaidOrders(db, now())
   } catch (error) {
     app.log.error(error)
   }
-}, 60_000)
+}
+sweepOnce()
+const sweep = setInterval(sweepOnce, 60_000)
 sweep.unref()
 
 const shutdown = () => {

@@ -1,3 +1,5 @@
+import { parseRate, type Rate } from './core/rate-limit.ts'
+
 /**
  * Every setting of the backend, read once from the environment at start-up. Each one has a
  * default that works on a developer's machine, so `npm start` needs no configuration.
@@ -26,16 +28,82 @@ export interface Settings {
    * PAY_SIGN_KEY is not set: a random key is then generated into the data folder (pay-provider.ts).
    */
   paySignKey: string
+  /**
+   * Key of the stored text-message code hashes, so a copy of the database cannot be searched for a
+   * live code. "" until the app is built: it then comes from the data folder (made on first start).
+   */
+  codeHashKey: string
   smsSender: 'console'
   /** Serves GET /__test__/sms/<mobile> (the last code sent) for the end-to-end tests. Never in production. */
   e2eExposeSms: boolean
   /** The current release, as the update check (CheckVersion) offers it. */
   release: ReleaseSettings
+  /** How long a request waits for a write lock held elsewhere before answering "服务器繁忙". */
+  dbBusyTimeoutMs: number
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean
+  /** Limits of the operations that send a text message, look a number up or try a code. */
+  rateLimits: RateLimits
+  uploads: UploadLimits
   /**
    * How far the backend's clock is moved from the real time (CLOCK_AT, for tests and demos that need
    * another day, such as the Tuesday withdrawal window); 0 when it is not set. See clockOf().
    */
   clockOffsetMs: number
+}
+
+export interface UploadLimits {
+  perUser: {
+    /** Files per window. */
+    files: Rate
+    /** Megabytes per window. */
+    volume: Rate
+  }
+  /** Bytes all stored uploads may take together; 0 for no quota. */
+  totalBytes: number
+}
+
+export interface RateRule {
+  /** Per client address (an IPv6 client by its /64 network). */
+  perAddress: Rate
+  /** Over every client together. */
+  overall: Rate
+}
+
+export interface RateLimits {
+  /** GetCode: each one sends a text message. */
+  sendCode: RateRule
+  /** CheckPhone: tells whether a number has an account. */
+  checkPhone: RateRule
+  /** Login: each one tries a code. */
+  login: RateRule
+}
+
+/** Defaults: a person signing in stays far below them; a script sending codes to number after number does not. */
+export const DEFAULT_RATE_LIMITS = {
+  sendCode: { perAddress: '10/10m', overall: '120/1m' },
+  checkPhone: { perAddress: '30/1m', overall: '600/1m' },
+  login: { perAddress: '30/10m', overall: '600/1m' },
+} as const
+
+function rate(env: Env, name: string, fallback: string): Rate {
+  try {
+    return parseRate(text(env, name, fallback))
+  } catch (error) {
+    throw new Error(`${name}: ${(error as Error).message}`, { cause: error })
+  }
+}
+
+function rateLimits(env: Env): RateLimits {
+  const rule = (prefix: string, defaults: { perAddress: string; overall: string }): RateRule => ({
+    perAddress: rate(env, `${prefix}_PER_ADDRESS`, defaults.perAddress),
+    overall: rate(env, `${prefix}_OVERALL`, defaults.overall),
+  })
+  return {
+    sendCode: rule('RATE_GETCODE', DEFAULT_RATE_LIMITS.sendCode),
+    checkPhone: rule('RATE_CHECKPHONE', DEFAULT_RATE_LIMITS.checkPhone),
+    login: rule('RATE_LOGIN', DEFAULT_RATE_LIMITS.login),
+  }
 }
 
 export interface ReleaseSettings {
@@ -80,6 +148,15 @@ function optionalText(env: Env, name: string, fallback: string): string {
 function flag(env: Env, name: string): boolean {
   const value = env[name]?.trim().toLowerCase()
   return value === '1' || value === 'true' || value === 'yes' || value === 'on'
+}
+
+/** A whole number setting within a range; the default when unset. */
+function whole(env: Env, name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return value
 }
 
 function port(env: Env): number {
@@ -129,8 +206,16 @@ export function loadSettings(env: Env = process.env, realNow: number = Date.now(
     posterLogoUrl: optionalText(env, 'POSTER_LOGO_URL', '/media/poster/logo.svg'),
     posterFrameUrl: text(env, 'POSTER_FRAME_URL', '/media/poster/frame.svg'),
     paySignKey: text(env, 'PAY_SIGN_KEY', ''),
+    codeHashKey: text(env, 'CODE_HASH_KEY', ''),
     smsSender: smsSender(env),
     e2eExposeSms: flag(env, 'E2E_EXPOSE_SMS'),
+    dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 10_000),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    rateLimits: rateLimits(env),
+    uploads: {
+      perUser: { files: rate(env, 'UPLOAD_FILES_PER_USER', '20/10m'), volume: rate(env, 'UPLOAD_MB_PER_USER', '200/1h') },
+      totalBytes: whole(env, 'UPLOAD_QUOTA_MB', 2048) * 1024 * 1024,
+    },
     release: {
       androidVersion: version(env, 'RELEASE_ANDROID_VERSION', shippedVersion()),
       iosVersion: version(env, 'RELEASE_IOS_VERSION', shippedVersion()),

@@ -1,8 +1,11 @@
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from './test/helpers.ts'
-import { IMAGE_LIMIT } from './uploads.ts'
+import { IMAGE_LIMIT, VIDEO_LIMIT } from './uploads.ts'
+import { UPLOAD_LIMITS } from '../src/utils/upload-limits.ts'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0])
@@ -118,4 +121,122 @@ describe('upload', () => {
       expect(res.body).not.toContain('secret')
     },
   )
+})
+
+describe('the upload widget\'s limits', () => {
+  it('are the limits this backend enforces, so the widget refuses what would be refused anyway', () => {
+    expect(UPLOAD_LIMITS.image.bytes).toBe(IMAGE_LIMIT)
+    expect(UPLOAD_LIMITS.video.bytes).toBe(VIDEO_LIMIT)
+  })
+})
+
+describe('upload limits', () => {
+  const MB = 1024 * 1024
+  const video = (mb: number) => Buffer.concat([MP4, Buffer.alloc(mb * MB - MP4.length)])
+  const stored = () => fs.readdirSync(path.join(t.settings.dataDir, 'uploads'))
+
+  it('answers a multipart request without a boundary with a clear code 0 and logs nothing', async () => {
+    t = createTestApp()
+    const logged: unknown[] = []
+    t.app.log.error = ((obj: unknown) => void logged.push(obj)) as typeof t.app.log.error
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/Upload',
+      payload: multipart(PNG).payload,
+      headers: { 'content-type': 'multipart/form-data', token: signIn(t.db, '13800000001') },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 0, msg: '上传格式错误：multipart 请求缺少 boundary', data: null })
+    expect(logged).toEqual([])
+  })
+
+  it('answers a body cut short in the middle of the file with code 0', async () => {
+    t = createTestApp()
+    const body = multipart(Buffer.concat([PNG, Buffer.alloc(1000)]))
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/Upload',
+      payload: body.payload.subarray(0, body.payload.length - 30),
+      headers: { ...body.headers, token: signIn(t.db, '13800000001') },
+    })
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(stored()).toEqual([])
+  })
+
+  it('holds each user to a number of files per window', async () => {
+    t = createTestApp({ env: { UPLOAD_FILES_PER_USER: '3/10m' } })
+    const token = signIn(t.db, '13800000001')
+    for (let i = 0; i < 3; i++) expect(await upload(PNG, { token })).toMatchObject({ code: 1 })
+    const body = multipart(PNG)
+    const refused = await t.app.inject({ method: 'POST', url: '/api/Upload', payload: body.payload, headers: { ...body.headers, token } })
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ code: 0, msg: '上传过于频繁，请稍后再试', data: null })
+    // another user is not held up, and the window passes
+    expect(await upload(PNG, { token: signIn(t.db, '13800000002') })).toMatchObject({ code: 1 })
+    t.clock.now += 10 * 60_000
+    expect(await upload(PNG, { token })).toMatchObject({ code: 1 })
+  })
+
+  it('holds each user to a volume per window, parallel uploads included', async () => {
+    t = createTestApp({ env: { UPLOAD_MB_PER_USER: '3/1h' } })
+    const token = signIn(t.db, '13800000001')
+    const bodies = Array.from({ length: 8 }, () => multipart(video(1)))
+    const replies = await Promise.all(
+      bodies.map((body) => t.app.inject({ method: 'POST', url: '/api/Upload', payload: body.payload, headers: { ...body.headers, token } }).then((r) => r.json<{ code: number; msg: string }>())),
+    )
+    const accepted = replies.filter((r) => r.code === 1)
+    // each request counts with its whole length (the file plus the multipart framing) until it is stored
+    expect(accepted).toHaveLength(2)
+    expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '上传数据量已达上限，请稍后再试')).toBe(true)
+    expect(stored()).toHaveLength(accepted.length)
+  })
+
+  it('stops every user at the total quota', async () => {
+    t = createTestApp({ env: { UPLOAD_QUOTA_MB: '3' } })
+    expect(await upload(video(1), { token: signIn(t.db, '13800000001') })).toMatchObject({ code: 1 })
+    expect(await upload(video(1), { token: signIn(t.db, '13800000002') })).toMatchObject({ code: 1 })
+    expect(await upload(video(1), { token: signIn(t.db, '13912340004') })).toMatchObject({ code: 0, msg: '存储空间已满，暂时无法上传' })
+    expect(stored()).toHaveLength(2)
+  })
+
+  it('streams the file to disk as it arrives instead of holding it in memory', async () => {
+    t = createTestApp()
+    const token = signIn(t.db, '13800000001')
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const boundary = '----quenlix-stream'
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+    const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/Upload', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token } })
+    const answered = new Promise<string>((resolve) => req.on('response', (res) => res.setEncoding('utf8').on('data', resolve)))
+    req.write(head)
+    req.write(video(2))
+    const dir = path.join(t.settings.dataDir, 'uploads')
+    const written = async () => {
+      for (let i = 0; i < 100; i++) {
+        const part = fs.readdirSync(dir).find((n) => n.startsWith('.part-'))
+        if (part && fs.statSync(path.join(dir, part)).size > 0) return fs.statSync(path.join(dir, part)).size
+        await new Promise((r) => setTimeout(r, 20))
+      }
+      return 0
+    }
+    // the first half is on disk while the second has not been sent
+    expect(await written()).toBeGreaterThan(0)
+    req.end(Buffer.concat([Buffer.alloc(MB), tail]))
+    expect(JSON.parse(await answered)).toMatchObject({ code: 1 })
+    expect(fs.readdirSync(dir).filter((n) => n.startsWith('.part-'))).toEqual([])
+  })
+
+  it('removes part files a stopped server left behind', async () => {
+    t = createTestApp()
+    const dir = path.join(t.settings.dataDir, 'uploads')
+    await t.app.close()
+    const left = path.join(dir, `.part-${'a'.repeat(32)}`)
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(left, 'half a video')
+    t = createTestApp({ env: { DATA_DIR: t.settings.dataDir } })
+    await t.app.ready()
+    expect(fs.existsSync(left)).toBe(false)
+    fs.rmSync(path.dirname(dir), { recursive: true, force: true })
+  })
 })

@@ -9,6 +9,16 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+/** Limits of the code operations for test runs: far above what the journeys send from 127.0.0.1. */
+export const E2E_RATE_LIMITS = {
+  RATE_GETCODE_PER_ADDRESS: '1000/1m',
+  RATE_GETCODE_OVERALL: '1000/1m',
+  RATE_CHECKPHONE_PER_ADDRESS: '5000/1m',
+  RATE_CHECKPHONE_OVERALL: '5000/1m',
+  RATE_LOGIN_PER_ADDRESS: '1000/1m',
+  RATE_LOGIN_OVERALL: '1000/1m',
+}
+
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const HOST = '127.0.0.1'
 
@@ -28,9 +38,12 @@ export async function freePort(start = 18080) {
   throw new Error(`no free port in ${start}-${start + 199}`)
 }
 
-/** Spawns the server on a fresh DATA_DIR; the directory is removed once the server has exited. */
-export function spawnBackend({ port, env = {}, stdio = 'inherit' }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quenlix-run-'))
+/**
+ * Spawns the server on a fresh DATA_DIR; the directory is removed once the server has exited. A given
+ * `dataDir` (such as one made by scripts/seed-scale.mjs) is used instead and kept.
+ */
+export function spawnBackend({ port, env = {}, stdio = 'inherit', dataDir: givenDir }) {
+  const dataDir = givenDir ?? mkdtempSync(join(tmpdir(), 'quenlix-run-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     stdio,
@@ -38,7 +51,7 @@ export function spawnBackend({ port, env = {}, stdio = 'inherit' }) {
   })
   const exited = new Promise((done) => {
     child.once('exit', (code, signal) => {
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!givenDir) rmSync(dataDir, { recursive: true, force: true })
       done({ code, signal })
     })
   })
@@ -46,8 +59,8 @@ export function spawnBackend({ port, env = {}, stdio = 'inherit' }) {
 }
 
 /** Starts the backend and resolves once `/h5/` answers; `stop()` ends it and cleans up. */
-export async function startBackend({ port, env, stdio, timeoutMs = 60_000 }) {
-  const run = spawnBackend({ port, env, stdio })
+export async function startBackend({ port, env, stdio, dataDir, timeoutMs = 60_000 }) {
+  const run = spawnBackend({ port, env, stdio, dataDir })
   const deadline = Date.now() + timeoutMs
   let early = false
   run.exited.then(() => { early = true })
@@ -87,8 +100,9 @@ if (isMain()) {
     console.log(await freePort(Number(process.argv[flag + 1] ?? 18080)))
   } else {
     const port = Number(process.env.PORT ?? 18080)
-    // The SMS read-back route exists only for tests; it is switched on here and nowhere else.
-    const run = spawnBackend({ port, env: { E2E_EXPOSE_SMS: '1' } })
+    // The SMS read-back route exists only for tests; it is switched on here and nowhere else. Every
+    // journey signs up from this one address, so the code operations' limits per address are raised.
+    const run = spawnBackend({ port, env: { E2E_EXPOSE_SMS: '1', ...E2E_RATE_LIMITS }, dataDir: process.env.E2E_DATA_DIR || undefined })
     for (const signal of ['SIGINT', 'SIGTERM']) {
       process.on(signal, () => run.child.kill(signal))
     }

@@ -15,6 +15,8 @@ export const media = {
   /** Storefront pictures drawn from a fixed set of themes: banners, cards, article covers. */
   banner: (n: number) => `/media/banner/${n}.svg`,
   poster: (name: 'qr' | 'logo' | 'frame') => `/media/poster/${name}.svg`,
+  /** A blind-box activity's box, in one of four themes. */
+  lotteryBox: (theme: number) => `/media/lottery-box/${theme}.svg`,
   video: (name: string) => `/media/video/${name}`,
   upload: (name: string) => `/uploads/${name}`,
 }

@@ -6,6 +6,7 @@ import type { MethodOf, OperationName, ReplyOf, RequestOf } from '../../src/cont
 import type { SmsSender } from './sms.ts'
 import { BizError, RecordedBizError, SignInRequired } from './errors.ts'
 import { fail, notSignedIn, ok, type Envelope } from './envelope.ts'
+import { findControlCharacter } from './fields.ts'
 
 /**
  * How a module declares the operations it implements:
@@ -24,13 +25,18 @@ import { fail, notSignedIn, ok, type Envelope } from './envelope.ts'
  *   text for GET) and read no field the contract does not name.
  * - auth 'user': no valid session answers 433 before anything else; ctx.user is the user.
  *   'optional': ctx.user is the user or null. 'none': ctx.user is always null.
- * - GET data is the query string (every value is text: use z.coerce), POST data the JSON body.
- *   A field that fails the schema answers code 0 "参数错误：<field>", or the schema's own message
- *   when it gives one (z.string().min(1, '请输入手机号')).
- * - The handler is synchronous and runs inside one database transaction: throw BizError(msg) to
- *   answer code 0 with msg and undo every write it made (RecordedBizError keeps them). What it
- *   returns becomes `data`.
- * - Anything else thrown is logged and answered code 0 "服务器繁忙".
+ * - GET data is the query string (every value is text), POST data the JSON body. Fields use the
+ *   types of core/fields.ts (id(), text({ max }), yuan(), ...), which take a number or its decimal
+ *   text alike. A field that fails the schema answers code 0 "参数错误：<field>", or the schema's own
+ *   message when it gives one (text({ min: 1, max: 11, message: '请输入手机号' })). A control character
+ *   (other than line break and tab) anywhere in the data is refused before the schema.
+ * - The handler is synchronous. By default it runs inside one short write transaction: throw
+ *   BizError(msg) to answer code 0 with msg and undo every write it made (RecordedBizError keeps
+ *   them). What it returns becomes `data`.
+ * - `readOnly: true` for an operation that only reads: it runs without a transaction, so it never
+ *   waits for the write lock; the connection refuses writes while it runs.
+ * - The write lock is waited for briefly; when another process holds it longer, the answer is code 0
+ *   "服务器繁忙" instead of a stalled server. Anything else thrown is logged and answered the same.
  */
 
 export type AuthMode = 'user' | 'optional' | 'none'
@@ -66,21 +72,28 @@ type SchemaFor<K extends OperationName, S extends z.ZodType> = S &
     : { 'the schema refuses requests the contract allows': Sent<K> })
 
 /** One operation's implementation; its handler answers the reply the contract gives the operation. */
-export type OperationSpec<K extends OperationName, S extends z.ZodType> =
+export type OperationSpec<K extends OperationName, S extends z.ZodType> = { readOnly?: boolean } & (
   | { auth: 'user'; schema: SchemaFor<K, S>; handler(ctx: Context<z.output<S>, UserRow>): ReplyOf<K> }
   | { auth: 'optional'; schema: SchemaFor<K, S>; handler(ctx: Context<z.output<S>, UserRow | null>): ReplyOf<K> }
   | { auth: 'none'; schema: SchemaFor<K, S>; handler(ctx: Context<z.output<S>, null>): ReplyOf<K> }
+)
 
 /** An implementation the contract does not check: for tests of the dispatcher, whose probes answer anything. */
-export type UncheckedSpec<S extends z.ZodType> =
-  | { auth: 'user'; schema: S; handler(ctx: Context<z.output<S>, UserRow>): unknown }
-  | { auth: 'optional'; schema: S; handler(ctx: Context<z.output<S>, UserRow | null>): unknown }
-  | { auth: 'none'; schema: S; handler(ctx: Context<z.output<S>, null>): unknown }
+export type UncheckedSpec<S extends z.ZodType> = {
+  schema: S
+  /** The handler only reads: no transaction, no write lock. */
+  readOnly?: boolean
+} & (
+  | { auth: 'user'; handler(ctx: Context<z.output<S>, UserRow>): unknown }
+  | { auth: 'optional'; handler(ctx: Context<z.output<S>, UserRow | null>): unknown }
+  | { auth: 'none'; handler(ctx: Context<z.output<S>, null>): unknown }
+)
 
 /** An implemented operation with its data type erased, as the dispatcher holds it. */
 export interface Implementation {
   auth: AuthMode
   schema: z.ZodType
+  readOnly?: boolean
   handler(ctx: Context<never, UserRow | null>): unknown
 }
 
@@ -121,9 +134,29 @@ export function describeSchemaError(error: z.ZodError): string {
   return field ? `参数错误：${field}` : '参数错误'
 }
 
+export const BUSY_MSG = '服务器繁忙'
+
+function notAPromise(result: unknown): unknown {
+  if (typeof (result as { then?: unknown } | null)?.then === 'function') {
+    throw new TypeError('operation handlers must be synchronous')
+  }
+  return result
+}
+
+/** Runs fn with the connection refusing writes, so an operation marked readOnly cannot write by mistake. */
+function withoutWrites<T>(db: Db, fn: () => T): T {
+  db.prepare('PRAGMA query_only = 1').run()
+  try {
+    return fn()
+  } finally {
+    db.prepare('PRAGMA query_only = 0').run()
+  }
+}
+
 export interface RunInput {
   name: string
   data: unknown
+  /** The session's user; the caller looks it up only for operations that take one. */
   user: UserRow | null
   db: Db
   settings: Settings
@@ -134,6 +167,8 @@ export interface RunInput {
 
 export function runOperation(impl: Implementation, input: RunInput): Envelope {
   if (impl.auth === 'user' && !input.user) return notSignedIn()
+  const badText = findControlCharacter(input.data)
+  if (badText !== null) return fail(badText ? `参数错误：${badText}` : '参数错误')
   const parsed = impl.schema.safeParse(input.data ?? {}, { error: () => NO_MESSAGE })
   if (!parsed.success) return fail(describeSchemaError(parsed.error))
   const ctx: Context<unknown, UserRow | null> = {
@@ -144,12 +179,17 @@ export function runOperation(impl: Implementation, input: RunInput): Envelope {
     sms: input.sms,
     now: input.now,
   }
+  const handle = () => notAPromise(impl.handler(ctx as Context<never, UserRow | null>))
   try {
+    if (impl.readOnly) {
+      const result = withoutWrites(input.db, handle)
+      return ok(result === undefined ? null : result)
+    }
     let recorded: RecordedBizError | null = null
     const result = input.db
       .transaction(() => {
         try {
-          return impl.handler(ctx as Context<never, UserRow | null>)
+          return handle()
         } catch (err) {
           // Commit what the handler wrote, then answer with the failure.
           if (err instanceof RecordedBizError) recorded = err
@@ -163,6 +203,6 @@ export function runOperation(impl: Implementation, input: RunInput): Envelope {
     if (err instanceof BizError) return fail(err.message)
     if (err instanceof SignInRequired) return notSignedIn()
     input.logError(err, input.name)
-    return fail('服务器繁忙')
+    return fail(BUSY_MSG)
   }
 }

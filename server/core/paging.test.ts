@@ -12,6 +12,9 @@ describe('paging fields from a request', () => {
     [{ page: '0', pagenum: '-3' }, 1, 10],
     [{ page: 'abc', pagenum: '' }, 1, 10],
     [{ page: '1.5', pagenum: 1000 }, 1, 100],
+    // decimal only: not page 31, not a flag
+    [{ page: '0x1F', pagenum: true }, 1, 10],
+    [{ page: [2], pagenum: '1e1' }, 1, 10],
   ])('%j reads as page %i of %i rows', (data, page, perPage) => {
     const p = paging(schema.parse(data))
     expect([p.page, p.perPage, p.offset]).toEqual([page, perPage, (page - 1) * perPage])

@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { lenientPositive } from './fields.ts'
 
 /**
  * Lists page with `page` (from 1) and `pagenum` (rows per page; a few screens send `page_size`).
@@ -9,20 +9,11 @@ import { z } from 'zod'
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 100
 
-/** A positive whole number from text or number; undefined when absent or unusable. */
-const positiveWhole = z
-  .unknown()
-  .transform((value): number | undefined => {
-    const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-    return Number.isSafeInteger(n) && n >= 1 ? n : undefined
-  })
-  .optional()
-
 /** Spread into an operation's schema: `z.object({ ...pagingFields, type: ... })`. */
 export const pagingFields = {
-  page: positiveWhole,
-  pagenum: positiveWhole,
-  page_size: positiveWhole,
+  page: lenientPositive(),
+  pagenum: lenientPositive(),
+  page_size: lenientPositive(),
 }
 
 export interface Paging {

@@ -11,11 +11,14 @@ export interface SmsSender {
 
 export class ConsoleSmsSender implements SmsSender {
   private readonly last = new Map<string, string>()
+  /** How many messages went out. */
+  sent = 0
 
   constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
 
   sendCode(mobile: string, code: string): void {
     this.last.set(mobile, code)
+    this.sent += 1
     this.print(`[sms] ${mobile}: ${code}`)
   }
 

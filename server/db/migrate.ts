@@ -13,6 +13,7 @@ import type { Db } from './index.ts'
  *   030-039 goods and cart (cart, favourites, comments, promotions)
  *   040-049 addresses, orders and payment
  *   050-059 membership and the user centre (exchange codes, memberships)
+ *   060-064 blind-box draws
  *   080-084 wallet and bond (payout accounts, withdrawals, bond top-ups and thresholds)
  * A migration that has been applied is never edited: change the schema with a new file.
  */

@@ -185,6 +185,12 @@ export interface OrderRow {
   created_at: number
   paid_at: number | null
   cancelled_at: number | null
+  /** 1 for an order of a combination (the Comb operations' orders) */
+  comb: 0 | 1
+  shipped_at: number | null
+  received_at: number | null
+  /** removed from the order list by its owner */
+  deleted_at: number | null
 }
 
 export interface OrderLineRow {
@@ -213,6 +219,8 @@ export interface PaymentRow {
   status: 'pending' | 'paid' | 'void'
   created_at: number
   paid_at: number | null
+  /** given back by a refund */
+  refunded_at: number | null
 }
 
 /** One line of a user's balance (flag 1, fen), points (flag 2) or bond (flag 3, fen) ledger. */
@@ -244,6 +252,141 @@ export interface LotteryPrizeRow {
   order_sn: string | null
   created_at: number
   used_at: number | null
+  /** the activity it was drawn in (060_lottery.sql); null for prizes older than the draws */
+  activity_id: number | null
+  level_name: string
+  express_name: string
+  express_no: string
+  shipped_at: number | null
+  done_at: number | null
+}
+
+/** A blind-box activity (060_lottery.sql). */
+export interface LotteryActivityRow {
+  id: number
+  name: string
+  img: string
+  price_fen: number
+  free_per_day: number
+  lottery_rule: string
+  status: 0 | 1
+  sort: number
+  created_at: number
+}
+
+export interface LotteryLevelRow {
+  id: number
+  activity_id: number
+  name: string
+  color: string
+  sort: number
+}
+
+/** One goods item of a prize level; probability_bp in hundredths of a percent. */
+export interface LotteryPoolGoodsRow {
+  id: number
+  level_id: number
+  goods_id: number
+  probability_bp: number
+  sort: number
+}
+
+/** The WeChat Pay payment of one paid draw. */
+export interface LotteryPayRow {
+  id: number
+  pay_sn: string
+  user_id: number
+  activity_id: number
+  provider: 'wxpay'
+  trade_no: string
+  amount_fen: number
+  status: 'pending' | 'paid' | 'void'
+  created_at: number
+  paid_at: number | null
+}
+
+/** One draw, paid (pay_id) or free. */
+export interface LotteryDrawRow {
+  id: number
+  user_id: number
+  activity_id: number
+  pay_id: number | null
+  pool_goods_id: number
+  goods_id: number
+  level_name: string
+  winner_name: string
+  prize_id: number
+  created_at: number
+  revealed_at: number | null
+}
+
+/** One parcel of an order (045_order_life.sql). */
+export interface ShipmentRow {
+  id: number
+  order_id: number
+  exp_name: string
+  exp_no: string
+  content: string
+  shipped_at: number
+}
+
+/** A refund request of an order; status and type are AFTER_SALE_STATUS and AFTER_SALE_TYPE. */
+export interface AfterSaleRow {
+  id: number
+  order_id: number
+  user_id: number
+  type: 1 | 2
+  status: 0 | 1 | 2 | 3 | 4 | 9
+  /** fen, or points for a points order */
+  money_fen: number
+  content: string
+  /** JSON list of addresses */
+  images: string
+  /** the order's status before the request */
+  order_status: 2 | 3 | 4
+  exp_name: string
+  exp_no: string
+  reject_reason: string
+  created_at: number
+  reviewed_at: number | null
+  returned_at: number | null
+  closed_at: number | null
+}
+
+/** What one refund paid back. */
+export interface RefundRow {
+  id: number
+  after_sale_id: number
+  order_id: number
+  wallet_fen: number
+  points: number
+  provider_fen: number
+  payment_id: number | null
+  created_at: number
+}
+
+/** A product service request (046_service_requests.sql). */
+export interface ServiceRequestRow {
+  id: number
+  user_id: number
+  buy_type: string
+  description: string
+  phone: string
+  buy_time: string
+  exp_number: string
+  exp_name: string
+  shou_name: string
+  shou_phone: string
+  shou_address: string
+  /** JSON lists of addresses */
+  images: string
+  videos: string
+  chu_content: string
+  fan_time: string
+  fan_number: string
+  fan_name: string
+  created_at: number
+  answered_at: number | null
 }
 
 /** Where a user's withdrawals are paid (080_wallet.sql): flag 1 bank card, 2 WeChat, 3 Alipay. */

@@ -3,6 +3,7 @@ import type { CategoryRow, GoodsRow, GoodsSpecs, SkuRow } from '../db/rows.ts'
 import type { Settings } from '../settings.ts'
 import { encodeQr } from './qr.ts'
 import { storefrontDrawers } from './storefront.ts'
+import { lotteryDrawers } from './lottery.ts'
 import { clip, defs, pack, palette, svg, text, vehicle, type VehicleKind } from './svg.ts'
 
 /**
@@ -292,5 +293,6 @@ export const drawers: Record<string, Drawer> = {
   banner: drawBanner,
   poster: drawPoster,
   ...storefrontDrawers,
+  ...lotteryDrawers,
 }
 

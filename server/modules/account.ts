@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
 import type { LevelRow, UserRow } from '../db/rows.ts'
@@ -7,6 +7,7 @@ import { BizError, RecordedBizError } from '../core/errors.ts'
 import { media } from '../core/media.ts'
 import { toYuan } from '../core/money.ts'
 import { createSession, revokeUserSessions } from '../core/session.ts'
+import { mobile, MOBILE, text } from '../core/fields.ts'
 import type { AboutUs, UserRecord } from '../../src/contract/index.ts'
 import { settleMembership } from './membership.ts'
 
@@ -51,8 +52,6 @@ export const CODES_PER_HOUR = 5
 export const CODE_MAX_ATTEMPTS = 5
 const HOUR_MS = 60 * 60 * 1000
 
-const MOBILE = /^1[3-9]\d{9}$/
-
 interface SmsCodeRow {
   id: number
   mobile: string
@@ -64,7 +63,14 @@ interface SmsCodeRow {
   used_at: number | null
 }
 
-const hashCode = (verifyId: string, code: string) => createHash('sha256').update(`${verifyId}:${code}`).digest('hex')
+/**
+ * Keyed with a server secret kept outside the database: with only a copy of the database, the million
+ * possible codes of a verify_id cannot be tried against its hash.
+ */
+const hashCode = (key: string, verifyId: string, code: string) => {
+  if (!key) throw new Error('no key for text-message codes')
+  return createHmac('sha256', key).update(`${verifyId}:${code}`).digest('hex')
+}
 
 function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
@@ -72,8 +78,11 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Issues a code for the number and returns its verify_id; refuses when the number asked too often. */
-export function issueCode(db: Db, mobile: string, now: number): { verifyId: string; code: string } {
+/**
+ * Issues a code for the number and returns its verify_id; refuses when the number asked too often.
+ * `key` is the codeHashKey setting.
+ */
+export function issueCode(db: Db, mobile: string, now: number, key: string): { verifyId: string; code: string } {
   const recent = db
     .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC')
     .pluck()
@@ -89,7 +98,7 @@ export function issueCode(db: Db, mobile: string, now: number): { verifyId: stri
   db.prepare('UPDATE sms_codes SET expires_at = ? WHERE mobile = ? AND used_at IS NULL AND expires_at > ?').run(now, mobile, now)
   db.prepare(
     'INSERT INTO sms_codes (mobile, purpose, code_hash, verify_id, attempts, created_at, expires_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
-  ).run(mobile, 'login', hashCode(verifyId, code), verifyId, now, now + CODE_TTL_MS)
+  ).run(mobile, 'login', hashCode(key, verifyId, code), verifyId, now, now + CODE_TTL_MS)
   return { verifyId, code }
 }
 
@@ -97,7 +106,7 @@ export function issueCode(db: Db, mobile: string, now: number): { verifyId: stri
  * Checks the code the user typed against the request `verifyId` names and uses it up. A wrong code is
  * recorded as an attempt even though the operation fails.
  */
-export function consumeCode(db: Db, mobile: string, verifyId: string, code: string, now: number): void {
+export function consumeCode(db: Db, mobile: string, verifyId: string, code: string, now: number, key: string): void {
   if (!verifyId) throw new BizError('请先获取验证码')
   const row = db.prepare('SELECT * FROM sms_codes WHERE verify_id = ?').get(verifyId) as SmsCodeRow | undefined
   // A verify_id of another number is as wrong as a wrong code, and says nothing about that number.
@@ -105,7 +114,7 @@ export function consumeCode(db: Db, mobile: string, verifyId: string, code: stri
   if (row.used_at !== null) throw new BizError('验证码已使用，请重新获取')
   if (row.expires_at <= now) throw new BizError('验证码已过期，请重新获取')
   if (row.attempts >= CODE_MAX_ATTEMPTS) throw new BizError('验证码错误次数过多，请重新获取')
-  if (!sameHash(row.code_hash, hashCode(verifyId, code))) {
+  if (!sameHash(row.code_hash, hashCode(key, verifyId, code))) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     const left = CODE_MAX_ATTEMPTS - row.attempts - 1
     throw new RecordedBizError(left > 0 ? '验证码错误' : '验证码错误次数过多，请重新获取')
@@ -133,8 +142,8 @@ function register(db: Db, mobile: string, inviter: UserRow | null, now: number):
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 }
 
-const mobileField = z.string().trim().regex(MOBILE, '请输入正确的手机号')
-const text = z.union([z.string(), z.number()]).optional().nullable().transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
+/** The login form's texts: absent reads as "", and a code typed into a number field may come as a number. */
+const formText = (max: number, message?: string) => text({ max, numbers: true, optional: true, min: message ? 1 : 0, message })
 
 /** The Privince record: every agreement text by its field. */
 export function privinceTexts(db: Db): Record<string, string> {
@@ -178,6 +187,7 @@ function checkCancellable(db: Db, user: UserRow): void {
 }
 
 export default defineOperations({
+  // not read-only: a time-limited level that has run out is handed back here
   userInfo: {
     auth: 'user',
     schema: z.object({}),
@@ -187,7 +197,8 @@ export default defineOperations({
   // Whether the number already has an account: the login screen shows the inviter field only for new ones.
   CheckPhone: {
     auth: 'none',
-    schema: z.object({ mobile: text }),
+    readOnly: true,
+    schema: z.object({ mobile: formText(20) }),
     handler: ({ db, data }) => {
       if (!MOBILE.test(data.mobile)) return false
       return userByMobile(db, data.mobile) !== undefined
@@ -196,9 +207,9 @@ export default defineOperations({
 
   GetCode: {
     auth: 'none',
-    schema: z.object({ mobile: mobileField }),
-    handler: ({ db, data, sms, now }) => {
-      const { verifyId, code } = issueCode(db, data.mobile, now())
+    schema: z.object({ mobile: mobile() }),
+    handler: ({ db, data, sms, now, settings }) => {
+      const { verifyId, code } = issueCode(db, data.mobile, now(), settings.codeHashKey)
       sms.sendCode(data.mobile, code)
       return verifyId
     },
@@ -207,14 +218,14 @@ export default defineOperations({
   Login: {
     auth: 'none',
     schema: z.object({
-      mobile: mobileField,
-      code: text.pipe(z.string().min(1, '请输入验证码')),
-      verify_id: text,
-      user_number: text,
+      mobile: mobile(),
+      code: formText(10, '请输入验证码'),
+      verify_id: formText(64),
+      user_number: formText(32),
     }),
-    handler: ({ db, data, now }) => {
+    handler: ({ db, data, now, settings }) => {
       const at = now()
-      consumeCode(db, data.mobile, data.verify_id, data.code, at)
+      consumeCode(db, data.mobile, data.verify_id, data.code, at, settings.codeHashKey)
       let user = userByMobile(db, data.mobile)
       if (user && user.cancelled_at !== null) throw new BizError('该账号已注销')
       if (!user) {
@@ -236,12 +247,14 @@ export default defineOperations({
   // Every agreement, rule and notice text, and `cancel`, the account-cancellation agreement.
   Privince: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => privinceTexts(db),
   },
 
   GetAboutus: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) =>
       (db.prepare('SELECT name, tel, email, address, work_time, qrcode, content, yaocontent FROM aboutus WHERE id = 1').get() as
@@ -253,12 +266,12 @@ export default defineOperations({
    * Every session ends with it: the app signs in again with the new number. */
   UpdateMobile: {
     auth: 'user',
-    schema: z.object({ mobile: mobileField, code: text, verify_id: text }),
-    handler: ({ db, user, data, now }) => {
+    schema: z.object({ mobile: mobile(), code: formText(10), verify_id: formText(64) }),
+    handler: ({ db, user, data, now, settings }) => {
       if (data.mobile === user.mobile) throw new BizError('新手机号不能与当前手机号相同')
       if (!data.code) throw new BizError('请输入验证码')
       if (userByMobile(db, data.mobile)) throw new BizError('该手机号已被其他账号绑定')
-      consumeCode(db, data.mobile, data.verify_id, data.code, now())
+      consumeCode(db, data.mobile, data.verify_id, data.code, now(), settings.codeHashKey)
       db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(data.mobile, user.id)
       revokeUserSessions(db, user.id)
       return null
@@ -279,7 +292,7 @@ export default defineOperations({
 
   saveUser: {
     auth: 'user',
-    schema: z.object({ username: text, pic: text }),
+    schema: z.object({ username: formText(64), pic: formText(500) }),
     handler: ({ db, user, data }) => {
       const username = checkNickname(data.username)
       const pic = checkAvatar(db, user, data.pic)

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import { defineOperations } from '../core/operation.ts'
 import { BizError } from '../core/errors.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
+import { choice, id, optionalId, text } from '../core/fields.ts'
 
 /** The address book and the mainland region tree its region wheel is fed from. */
 
@@ -103,20 +104,13 @@ export function fullAddress(row: Pick<AddressRow, 'area' | 'address'>): string {
   return row.area.split(',').slice(1).join('') + row.address
 }
 
-const id = z.coerce.number().int().positive()
 /** A region code from the form: "" (nothing chosen yet) is refused with the message of the wheel. */
-const regionId = z.union([z.string(), z.number()]).transform((v, ctx) => {
-  const n = typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v)
-  if (!Number.isSafeInteger(n) || n <= 0) {
-    ctx.addIssue({ code: 'custom', message: '请选择省、市、区' })
-    return z.NEVER
-  }
-  return n
-})
+const regionId = id('请选择省、市、区')
 
 export default defineOperations({
   MyAddress: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({ ...pagingFields }),
     handler: ({ db, user, data }) => {
       const p = paging(data)
@@ -130,6 +124,7 @@ export default defineOperations({
 
   defaultAddress: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, user }) => {
       const row = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(user.id) as AddressRow | undefined
@@ -139,7 +134,8 @@ export default defineOperations({
 
   addressInfo: {
     auth: 'user',
-    schema: z.object({ id }),
+    readOnly: true,
+    schema: z.object({ id: id() }),
     handler: ({ db, user, data }) => {
       const row = ownAddress(db, user.id, data.id)
       if (!row) throw new BizError('地址不存在')
@@ -150,14 +146,15 @@ export default defineOperations({
   editAddress: {
     auth: 'user',
     schema: z.object({
-      id: z.union([z.literal(''), z.literal(0), id]).optional(),
-      name: z.string().trim().min(1, '请输入姓名').max(30, '姓名过长'),
-      tel: z.string().trim().regex(/^1\d{10}$/, '请输入正确的手机号'),
+      // "" or 0: a new address
+      id: optionalId({ empty: true, zero: true }),
+      name: text({ min: 1, max: 30, message: '请输入姓名', tooLong: '姓名过长' }),
+      tel: text({ min: 1, max: 11, pattern: /^1\d{10}$/, message: '请输入正确的手机号' }),
       pro_id: regionId,
       city_id: regionId,
       area_id: regionId,
-      address: z.string().trim().min(1, '请输入详细地址').max(120, '详细地址过长'),
-      default: z.coerce.number().int().min(0).max(1).default(0),
+      address: text({ min: 1, max: 120, message: '请输入详细地址', tooLong: '详细地址过长' }),
+      default: choice([0, 1]).optional(),
     }),
     handler: ({ db, user, data, now }) => {
       // the region text is derived here from the codes, never taken from the client
@@ -166,8 +163,9 @@ export default defineOperations({
       const at = now()
       const existing = data.id ? ownAddress(db, user.id, data.id) : undefined
       if (data.id && !existing) throw new BizError('地址不存在')
-      if (data.default === 1) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(user.id)
-      const fields = { name: data.name, tel: data.tel, pro_id: data.pro_id, city_id: data.city_id, area_id: data.area_id, area, address: data.address, is_default: data.default }
+      const isDefault = data.default === 1 ? 1 : 0
+      if (isDefault === 1) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(user.id)
+      const fields = { name: data.name, tel: data.tel, pro_id: data.pro_id, city_id: data.city_id, area_id: data.area_id, area, address: data.address, is_default: isDefault }
       if (existing) {
         db.prepare(
           `UPDATE addresses SET name = @name, tel = @tel, pro_id = @pro_id, city_id = @city_id, area_id = @area_id,
@@ -187,7 +185,7 @@ export default defineOperations({
 
   delAddress: {
     auth: 'user',
-    schema: z.object({ id }),
+    schema: z.object({ id: id() }),
     handler: ({ db, user, data }) => {
       const gone = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(data.id, user.id)
       if (gone.changes !== 1) throw new BizError('地址不存在')
@@ -197,13 +195,16 @@ export default defineOperations({
 
   GetArea: {
     auth: 'none',
-    schema: z.object({ id: z.union([z.literal(''), id]).optional() }),
-    handler: ({ data }) => regionChildren(data.id === '' ? undefined : data.id),
+    readOnly: true,
+    // "" or absent: the provinces
+    schema: z.object({ id: optionalId({ empty: true }) }),
+    handler: ({ data }) => regionChildren(data.id),
   },
 
   getNameById: {
     auth: 'none',
-    schema: z.object({ name: z.string().max(200) }),
+    readOnly: true,
+    schema: z.object({ name: text({ max: 200 }) }),
     handler: ({ data }) => {
       // "中国,<province>,<city>,<district>"
       const [, province = '', city = '', district = ''] = data.name.split(',')

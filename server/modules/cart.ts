@@ -6,22 +6,9 @@ import { toYuan } from '../core/money.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { unitPriceFen } from '../core/pricing.ts'
 import { goodsOnSale, idField, priceLevel } from './goods.ts'
+import { idList, integer } from '../core/fields.ts'
 
 /** The user's cart: rows per SKU whose quantities change by signed steps. */
-
-/** "3", 3 or "1,2,3": the cart rows to delete. */
-const idList = z.union([z.number(), z.string()]).transform((value, ctx) => {
-  const parts = String(value)
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-  const ids = parts.map(Number)
-  if (!ids.length || ids.some((n) => !Number.isSafeInteger(n) || n < 1)) {
-    ctx.addIssue({ code: 'custom', message: '请选择要删除的商品' })
-    return z.NEVER
-  }
-  return [...new Set(ids)]
-})
 
 export default defineOperations({
   addCart: {
@@ -29,7 +16,8 @@ export default defineOperations({
     schema: z.object({
       goods_id: idField,
       sku_id: idField,
-      num: z.coerce.number().int('数量必须是整数').refine((n) => n !== 0, '数量不能为0'),
+      // a change: +1 / -1 from the stepper, the picked quantity from the detail
+      num: integer({ signed: true, min: -9999, max: 9999, nonZero: true, message: '数量必须是整数', zeroMessage: '数量不能为0' }),
     }),
     handler: ({ db, data, user, now }) => {
       goodsOnSale(db, data.goods_id)
@@ -57,6 +45,7 @@ export default defineOperations({
 
   CartList: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({ ...pagingFields }),
     handler: ({ db, data, user }) => {
       const p = paging(data)
@@ -105,7 +94,8 @@ export default defineOperations({
 
   delCart: {
     auth: 'user',
-    schema: z.object({ id: idList }),
+    // "3", 3 or "1,2,3": the cart rows to delete
+    schema: z.object({ id: idList('请选择要删除的商品') }),
     handler: ({ db, data, user }) => {
       const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
       const removed = data.id.reduce((n, id) => n + del.run(id, user.id).changes, 0)

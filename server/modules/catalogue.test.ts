@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
+import { seedScaleGoods } from '../db/seed/scale.ts'
 
 interface Goods {
   goods_id: number
@@ -129,5 +130,106 @@ describe('GetGoodsList', () => {
   ])('refuses %j', async (data, msg) => {
     const reply = await t.call('POST', 'GetGoodsListNew', data)
     expect(reply).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('GetGoodsList at catalogue scale', () => {
+  const counted = () => {
+    const seen: string[] = []
+    const prepare = t.db.prepare.bind(t.db)
+    t.db.prepare = ((sql: string) => {
+      if (sql.includes('COUNT(*) FROM goods g ')) seen.push(sql)
+      return prepare(sql)
+    }) as typeof t.db.prepare
+    return seen
+  }
+
+  it('counts a list once, and again only after the catalogue changes', async () => {
+    seedScaleGoods(t.db, 400, t.clock.now)
+    const seen = counted()
+    const first = await list({ page: 1, pagenum: 10 })
+    expect(first.total).toBe(t.db.prepare('SELECT COUNT(*) FROM goods WHERE status = 1 AND type = 1').pluck().get())
+    await list({ page: 2, pagenum: 10 })
+    await list({ page: 1, pagenum: 10 })
+    expect(seen).toHaveLength(1)
+    // withdrawing a goods changes the total at once
+    const id = first.data[0].goods_id
+    t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(id)
+    expect((await list({ page: 1, pagenum: 10 })).total).toBe(first.total - 1)
+    // a change lists do not show (sales) keeps the count
+    t.db.prepare('UPDATE goods SET sales = sales + 1').run()
+    await list({ page: 1, pagenum: 10 })
+    expect(seen).toHaveLength(2)
+  })
+
+  it('takes the total of a short last page from the page itself', async () => {
+    const seen = counted()
+    const all = await list({ page: 1, pagenum: 100 })
+    expect(all.total).toBe(all.data.length)
+    expect(seen).toEqual([])
+  })
+
+  /** The query plans of the goods-list statements run while `work` runs. */
+  async function plansOf(work: () => Promise<unknown>): Promise<string[]> {
+    const plans: string[] = []
+    const prepare = t.db.prepare.bind(t.db)
+    t.db.prepare = ((sql: string) => {
+      const statement = prepare(sql)
+      if (!sql.startsWith('SELECT g.* FROM goods g')) return statement
+      // EXPLAIN with the values the statement is run with, so the plan is the real one
+      const all = statement.all.bind(statement)
+      return Object.assign(Object.create(statement), {
+        all: (...args: unknown[]) => {
+          plans.push((prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]).map((r) => r.detail).join(' | '))
+          return all(...args)
+        },
+      })
+    }) as typeof t.db.prepare
+    await work()
+    t.db.prepare = prepare
+    return plans
+  }
+
+  it.each([
+    ['every goods', { page: 1 }],
+    ['a type', { page: 1, type: 2 }],
+    ['hot goods', { pagenum: 4, is_hot: 1, type: 1 }],
+  ])('lists %s from an index in display order, without sorting the matches', async (_case, data) => {
+    const [plan] = await plansOf(() => list(data))
+    expect(plan).toMatch(/USING INDEX goods_list/)
+    expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY/)
+  })
+
+  it("walks the display order for a large category and reads a small one's own goods, with the same pages", async () => {
+    seedScaleGoods(t.db, 3000, t.clock.now)
+    const [large, small, empty] = t.db.prepare("SELECT id FROM categories WHERE tree = 'brand' AND depth = 3 ORDER BY id LIMIT 3").pluck().all() as number[]
+    // nine goods in ten in one leaf, one in fifty in another, none in a third
+    t.db.prepare('UPDATE goods SET class_id = CASE WHEN id % 50 = 0 THEN ? WHEN id % 10 = 0 THEN NULL ELSE ? END').run(small, large)
+    const expected = (leaf: number, page: number) =>
+      t.db.prepare('SELECT id FROM goods WHERE status = 1 AND type = 1 AND class_id = ? ORDER BY sort, id LIMIT 10 OFFSET ?').pluck().all(leaf, (page - 1) * 10)
+    for (const [leaf, index] of [
+      [large, /goods_list_type/],
+      [small, /goods_list_class/],
+    ] as const) {
+      for (const page of [1, 3]) {
+        let got: Awaited<ReturnType<typeof list>> | undefined
+        const [plan] = await plansOf(async () => (got = await list({ page, pagenum: 10, class_id: leaf })))
+        expect(got?.data.map((g) => g.goods_id), `leaf ${leaf} page ${page}`).toEqual(expected(leaf, page))
+        expect(plan).toMatch(index)
+      }
+    }
+    // a category without goods answers at once, reading no goods at all
+    let none: Awaited<ReturnType<typeof list>> | undefined
+    expect(await plansOf(async () => (none = await list({ page: 2, class_id: empty })))).toEqual([])
+    expect(none).toMatchObject({ data: [], total: 0 })
+  })
+
+  it('fills a database with scale goods that list and open like the others, once', async () => {
+    expect(seedScaleGoods(t.db, 2000, t.clock.now).total).toBe(2000)
+    expect(seedScaleGoods(t.db, 2000, t.clock.now).added).toBe(0)
+    const page = await list({ page: 30, pagenum: 10 })
+    expect(page.data).toHaveLength(10)
+    const detail = await t.call<{ goodsinfo: { sku_list: unknown[] } }>('POST', 'GoodsInfo2', { goods_id: 2000 })
+    expect(detail.data.goodsinfo.sku_list).toHaveLength(1)
   })
 })

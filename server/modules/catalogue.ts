@@ -5,6 +5,7 @@ import type { CategoryTop } from '../../src/contract/index.ts'
 import { defineOperations } from '../core/operation.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { toYuan } from '../core/money.ts'
+import { optionalChoice, optionalId, text } from '../core/fields.ts'
 
 /** The two category trees and the goods lists of the brand tab, the mall tab and the sections. */
 
@@ -45,72 +46,25 @@ export function categoryTree(db: Db, tree: CategoryRow['tree']): CategoryTop[] {
     }))
 }
 
-/** An id that may come as "", a number or its text; "" and absent mean "no filter". */
-const optionalId = z
-  .union([z.string(), z.number()])
-  .optional()
-  .nullable()
-  .transform((value, ctx): number | undefined => {
-    if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return undefined
-    const n = Number(value)
-    if (!Number.isSafeInteger(n) || n < 1) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return n
-  })
-
-const optionalFlag = z
-  .union([z.string(), z.number()])
-  .optional()
-  .nullable()
-  .transform((value, ctx): 0 | 1 | undefined => {
-    if (value === undefined || value === null || value === '') return undefined
-    const n = Number(value)
-    if (n !== 0 && n !== 1) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return n
-  })
-
-const goodsType = z
-  .union([z.string(), z.number()])
-  .optional()
-  .nullable()
-  .transform((value, ctx): 1 | 2 | 3 | undefined => {
-    if (value === undefined || value === null || value === '') return undefined
-    const n = Number(value)
-    if (n !== GOODS_NORMAL && n !== GOODS_POINTS && n !== GOODS_DISCOUNTED) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return n
-  })
-
 /** A price band "100-1000" (yuan, or points for points goods); "" means none. */
-const priceBand = z
-  .union([z.string(), z.number()])
-  .optional()
-  .nullable()
-  .transform((value, ctx): { low: number; high: number } | undefined => {
-    const text = value === undefined || value === null ? '' : String(value).trim()
-    if (text === '') return undefined
-    const match = /^(\d{1,9})-(\d{1,9})$/.exec(text)
-    if (!match || Number(match[1]) > Number(match[2])) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return { low: Number(match[1]), high: Number(match[2]) }
-  })
+const priceBand = text({ max: 21, optional: true }).transform((band, ctx): { low: number; high: number } | undefined => {
+  if (band === '') return undefined
+  const match = /^(\d{1,9})-(\d{1,9})$/.exec(band)
+  if (!match || Number(match[1]) > Number(match[2])) {
+    ctx.addIssue({ code: 'custom' })
+    return z.NEVER
+  }
+  return { low: Number(match[1]), high: Number(match[2]) }
+})
 
 const goodsListSchema = z.object({
   ...pagingFields,
-  is_hot: optionalFlag,
-  keywords: z.union([z.string().max(50), z.number()]).optional().nullable().transform((v) => (v == null ? '' : String(v).trim())),
-  class_id: optionalId,
-  buwei_id: optionalId,
-  type: goodsType,
+  is_hot: optionalChoice([0, 1]),
+  keywords: text({ max: 50, numbers: true, optional: true }),
+  // "" when the list is not of a category
+  class_id: optionalId({ empty: true }),
+  buwei_id: optionalId({ empty: true }),
+  type: optionalChoice([GOODS_NORMAL, GOODS_POINTS, GOODS_DISCOUNTED]),
   sale_price: priceBand,
 })
 
@@ -130,21 +84,46 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 /** The ids of a category and everything under it (goods hang on leaves; a branch means all its leaves). */
 const SUBTREE = `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub`
 
+/** Totals of recent lists per database, valid while the catalogue version they were counted at holds. */
+const totals = new WeakMap<Db, Map<string, { version: number; total: number }>>()
+const TOTALS_KEPT = 500
+
+/**
+ * The number of goods matching a list's clause, counted once per catalogue version (raised by every
+ * change that can alter a list) rather than on each request: counting every match was most of a
+ * list's cost at catalogue scale.
+ */
+function countedTotal(db: Db, clause: string, args: unknown[]): number {
+  const version = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number
+  const key = `${clause}|${JSON.stringify(args.slice(0, (clause.match(/\?/g) ?? []).length))}`
+  let kept = totals.get(db)
+  if (!kept) totals.set(db, (kept = new Map()))
+  const hit = kept.get(key)
+  const total = hit && hit.version === version ? hit.total : (db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${clause}`).pluck().get(...args) as number)
+  kept.delete(key)
+  kept.set(key, { version, total })
+  if (kept.size > TOTALS_KEPT) kept.delete(kept.keys().next().value as string)
+  return total
+}
+
 export default defineOperations({
   GetAllCat: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => categoryTree(db, 'brand'),
   },
 
   GetBuweiAllCat: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => categoryTree(db, 'buwei'),
   },
 
   GetGoodsList: {
     auth: 'optional',
+    readOnly: true,
     schema: goodsListSchema,
     handler: ({ db, data, user }) => {
       const p = paging(data)
@@ -153,42 +132,64 @@ export default defineOperations({
       // them gets an empty list, and they never appear in its other lists either.
       if (data.type === GOODS_DISCOUNTED && !discountedAllowed) return paged<ListGoods>([], 0, p)
 
-      const where = ['g.status = 1']
-      const args: unknown[] = []
+      // The goods sold in lists, then what narrows them: a category (by subtree) and the search fields.
+      const base: string[] = ['g.status = 1']
+      const baseArgs: unknown[] = []
       if (data.type !== undefined) {
-        where.push('g.type = ?')
-        args.push(data.type)
+        base.push('g.type = ?')
+        baseArgs.push(data.type)
       } else {
         // without a type, the goods sold for money; points goods have their own mall
-        where.push(discountedAllowed ? 'g.type IN (1, 3)' : 'g.type = 1')
+        base.push(discountedAllowed ? 'g.type IN (1, 3)' : 'g.type = 1')
       }
-      if (data.is_hot === 1) where.push('g.is_hot = 1')
+      if (data.is_hot === 1) base.push('g.is_hot = 1')
+      const narrow: string[] = []
+      const narrowArgs: unknown[] = []
       if (data.class_id !== undefined) {
-        where.push(`g.class_id IN (${SUBTREE})`)
-        args.push(data.class_id)
+        narrow.push(`g.class_id IN (${SUBTREE})`)
+        narrowArgs.push(data.class_id)
       }
       if (data.buwei_id !== undefined) {
-        where.push(`g.buwei_id IN (${SUBTREE})`)
-        args.push(data.buwei_id)
+        narrow.push(`g.buwei_id IN (${SUBTREE})`)
+        narrowArgs.push(data.buwei_id)
       }
       if (data.keywords) {
-        where.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
-        args.push(likePattern(data.keywords), likePattern(data.keywords))
+        narrow.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
+        narrowArgs.push(likePattern(data.keywords), likePattern(data.keywords))
       }
       if (data.sale_price) {
         if (data.type === GOODS_POINTS) {
-          where.push('g.point_price BETWEEN ? AND ?')
-          args.push(data.sale_price.low, data.sale_price.high)
+          narrow.push('g.point_price BETWEEN ? AND ?')
+          narrowArgs.push(data.sale_price.low, data.sale_price.high)
         } else {
-          where.push('g.sale_price_fen BETWEEN ? AND ?')
-          args.push(data.sale_price.low * 100, data.sale_price.high * 100)
+          narrow.push('g.sale_price_fen BETWEEN ? AND ?')
+          narrowArgs.push(data.sale_price.low * 100, data.sale_price.high * 100)
         }
       }
-      const clause = where.join(' AND ')
-      const total = db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${clause}`).pluck().get(...args) as number
-      const rows = db
-        .prepare(`SELECT g.* FROM goods g WHERE ${clause} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
-        .all(...args, p.limit, p.offset) as GoodsRow[]
+      const args = [...baseArgs, ...narrowArgs]
+      const clause = [...base, ...narrow].join(' AND ')
+      // A category's goods are best found through the category index; '+' keeps the planner off the others.
+      const byCategory = data.class_id !== undefined || data.buwei_id !== undefined
+      const categoryClause = [...base.map((term) => `+${term}`), ...narrow].join(' AND ')
+      const select = (where: string) =>
+        db.prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as GoodsRow[]
+
+      let rows: GoodsRow[]
+      let total: number
+      if (narrow.length > 0) {
+        // A narrowed list is counted first (once per catalogue version), so a page past its end, or a search
+        // that finds nothing, reads no goods at all.
+        total = countedTotal(db, byCategory ? categoryClause : clause, args)
+        if (total === 0 || p.offset >= total) return paged<ListGoods>([], total, p)
+        // Walking all goods in display order finds a page of a large category at once, but crosses the whole
+        // catalogue for a small one; then the category's own goods are read and sorted instead.
+        const listed = countedTotal(db, base.join(' AND '), baseArgs)
+        const walked = ((p.offset + p.limit) * listed) / total
+        rows = select(byCategory && walked > total ? categoryClause : clause)
+      } else {
+        rows = select(clause)
+        total = rows.length > 0 && rows.length < p.limit ? p.offset + rows.length : rows.length === 0 && p.offset === 0 ? 0 : countedTotal(db, clause, args)
+      }
       return paged<ListGoods>(
         rows.map((g) => ({
           goods_id: g.id,

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { defineOperations } from '../core/operation.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { formatDate } from '../core/time.ts'
+import { optionalChoice } from '../core/fields.ts'
 
 /** Home-tab content: banners, the card pictures, articles, and the count of a user's unread notices. */
 
@@ -19,23 +20,10 @@ interface NewsRow {
   created_at: number
 }
 
-const hotFlag = z
-  .union([z.string(), z.number()])
-  .optional()
-  .nullable()
-  .transform((value, ctx): 0 | 1 => {
-    if (value === undefined || value === null || value === '') return 0
-    const n = Number(value)
-    if (n !== 0 && n !== 1) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return n
-  })
-
 export default defineOperations({
   Getbanner: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => {
       // a banner whose goods was withdrawn keeps its picture but no longer links anywhere
@@ -52,6 +40,7 @@ export default defineOperations({
 
   GetNav: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => {
       const rows = db.prepare('SELECT name, url FROM nav_pictures').all() as { name: string; url: string }[]
@@ -62,7 +51,8 @@ export default defineOperations({
 
   GetNewsList: {
     auth: 'none',
-    schema: z.object({ ...pagingFields, is_hot: hotFlag }),
+    readOnly: true,
+    schema: z.object({ ...pagingFields, is_hot: optionalChoice([0, 1]) }),
     handler: ({ db, data }) => {
       const p = paging(data)
       // is_hot 1: the featured articles only; 0: every article
@@ -81,6 +71,7 @@ export default defineOperations({
 
   NoticeRead: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     // The number of the user's unread notices; 0 takes the dot off the bell.
     handler: ({ db, user }) =>

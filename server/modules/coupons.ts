@@ -28,6 +28,7 @@ export const claimedUntil = (coupon: Pick<CouponRow, 'valid_days' | 'end_at'>, n
 export default defineOperations({
   GetCanCoupon: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, user, now }) =>
       claimableCoupons(db, user.id, now()).map((c) => ({

@@ -7,11 +7,12 @@ import { media } from '../core/media.ts'
 import { toYuan } from '../core/money.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { unitPriceFen } from '../core/pricing.ts'
+import { choice, id } from '../core/fields.ts'
 
 /** The goods detail: the goods record with its SKUs, promotions, reviews, favourites. */
 
 /** A positive whole id from a number or its text. */
-export const idField = z.coerce.number().int().positive()
+export const idField = id()
 
 /** The level whose prices this user sees; guests see the level new accounts get. */
 export function priceLevel(db: Db, user: UserRow | null): LevelRow {
@@ -130,12 +131,14 @@ export const REWARD_SETTINGS = {
 export default defineOperations({
   GetGoodsInfo: {
     auth: 'optional',
+    readOnly: true,
     schema: z.object({ goods_id: idField }),
     handler: ({ db, data, user }) => ({ goodsinfo: goodsRecord(db, goodsOnSale(db, data.goods_id), user) }),
   },
 
   GetActive: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, now }) =>
       db
@@ -152,6 +155,7 @@ export default defineOperations({
 
   GetGoodsComment: {
     auth: 'none',
+    readOnly: true,
     schema: z.object({ goods_id: idField, ...pagingFields }),
     handler: ({ db, data }) => {
       const p = paging(data)
@@ -183,13 +187,14 @@ export default defineOperations({
 
   GetBannerInfo: {
     auth: 'optional',
+    readOnly: true,
     schema: z.object({}),
     handler: () => ({ ...REWARD_SETTINGS }),
   },
 
   Collect: {
     auth: 'user',
-    schema: z.object({ goods_id: idField, active: z.coerce.number().pipe(z.union([z.literal(1), z.literal(2)])) }),
+    schema: z.object({ goods_id: idField, active: choice([1, 2]) }),
     handler: ({ db, data, user, now }) => {
       if (data.active === 1) {
         goodsOnSale(db, data.goods_id)

@@ -8,7 +8,13 @@ import cart from './cart.ts'
 import address from './address.ts'
 import orders from './orders/index.ts'
 import membership from './membership.ts'
+import logistics from './logistics.ts'
+import serviceRequests from './service-requests.ts'
+import lottery from './lottery/index.ts'
 import wallet from './wallet/index.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
-export const implementations = collectOperations(account, catalogue, content, coupons, goods, cart, address, orders, membership, wallet)
+export const implementations = collectOperations(
+  account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests,
+  lottery, wallet,
+)

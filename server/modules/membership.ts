@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts'
 import type { LevelRow, UserRow } from '../db/rows.ts'
 import { defineOperations } from '../core/operation.ts'
 import { BizError } from '../core/errors.ts'
+import { text } from '../core/fields.ts'
 import { toYuan } from '../core/money.ts'
 import { DAY_MS, formatDate, startOfDay } from '../core/time.ts'
 
@@ -183,6 +184,7 @@ export default defineOperations({
   // Coupons the user can still spend: not used and not past their end.
   Couponnum: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, user, now }) =>
       db.prepare('SELECT COUNT(*) FROM user_coupons WHERE user_id = ? AND used_at IS NULL AND end_at > ?').pluck().get(user.id, now()) as number,
@@ -191,18 +193,14 @@ export default defineOperations({
   ExchangeLevel: {
     auth: 'user',
     schema: z.object({
-      order_sn: z
-        .union([z.string(), z.number()])
-        .optional()
-        .nullable()
-        .transform((v) => (v === undefined || v === null ? '' : String(v)))
-        .pipe(z.string().trim().min(1, '请输入兑换码').max(64, '兑换码不存在，请核对后重新输入')),
+      order_sn: text({ min: 1, max: 64, numbers: true, optional: true, message: '请输入兑换码', tooLong: '兑换码不存在，请核对后重新输入' }),
     }),
     handler: ({ db, user, data, now }) => redeemExchangeCode(db, user, data.order_sn, now()),
   },
 
   MyHistory: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, user, now }) => historySummary(db, user, now()),
   },

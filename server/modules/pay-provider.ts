@@ -17,9 +17,6 @@ import { parseYuan, toYuan } from '../core/money.ts'
  * payer's confirmation, carrying the amount and order the cashier showed, marks the payment paid once
  * when it matches the payment row, as a real provider's notification would do. Closing the cashier
  * cancels the payment. The HMAC key never leaves the backend (see paySignKey).
- *
- * Payments are kept in books, one per kind of thing paid for (goods orders, bond top-ups); each book
- * says where its payments are and what a confirmation or a cancellation does (PaymentBook).
  */
 
 export type Provider = PaymentProvider
@@ -100,7 +97,7 @@ export function newTradeNo(provider: Provider): string {
 }
 
 /** The WeChat Pay app parameters for a payment (partnerid and timestamp are numbers, as WeChat sends them). */
-export function wechatParams(settings: Settings, payment: Pick<ProviderPayment, 'trade_no'>, nowMs: number): WechatPayParams {
+export function wechatParams(settings: Settings, payment: Pick<PaymentRow, 'trade_no'>, nowMs: number): WechatPayParams {
   const fields = {
     appid: WECHAT_APP_ID,
     partnerid: WECHAT_PARTNER_ID,
@@ -115,7 +112,7 @@ export function wechatParams(settings: Settings, payment: Pick<ProviderPayment, 
 const subjectOf = (orderSn: string) => `Quenlix订单 ${orderSn}`
 
 /** The Alipay signed order text for a payment. */
-export function alipayOrderText(settings: Settings, payment: Pick<ProviderPayment, 'trade_no' | 'amount_fen'>, orderSn: string, nowMs: number): string {
+export function alipayOrderText(settings: Settings, payment: Pick<PaymentRow, 'trade_no' | 'amount_fen'>, orderSn: string, nowMs: number): string {
   const fields: Record<string, string> = {
     app_id: ALIPAY_APP_ID,
     method: ALIPAY_METHOD,
@@ -170,40 +167,70 @@ export function voidPendingPayments(db: Db, orderId: number, except?: number): v
   db.prepare("UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending' AND id IS NOT ?").run(orderId, except ?? null)
 }
 
-/** What the cashier needs of a payment, whatever it pays for. */
+/** A payment as the provider sees it, whatever it pays for. */
 export interface ProviderPayment {
-  id: number
   provider: Provider
   trade_no: string
   amount_fen: number
-  /** the part of an order the wallet pays with this payment; 0 when none */
+  /** the wallet part paid together with it ("0.00" on the cashier when none) */
   wallet_fen: number
   status: PaymentRow['status']
-  paid_at: number | null
+  /** the number of what it pays for (a goods order, a draw), shown on the cashier */
+  order_sn: string
 }
 
 /**
- * One kind of payment: where its rows are and what the provider's outcomes do to what they pay for.
- * The orders module keeps the book of goods orders, the wallet module the book of bond top-ups.
+ * One kind of payment (goods orders, blind-box draws, …): where its payments are kept and what the
+ * provider's outcomes do to what they pay for. The provider finds a trade number among the kinds and
+ * leaves the rest to the kind it belongs to, so it needs to know nothing about orders or draws.
  */
-export interface PaymentBook<P extends ProviderPayment = ProviderPayment> {
-  /** The table of the book's payments; it has the columns of ProviderPayment (wallet_fen may be computed by `find`). */
-  table: 'payments' | 'bond_topups'
-  /** The book's payment with this trade number, if it holds one. */
-  find(db: Db, provider: Provider, tradeNo: string): P | undefined
-  /** The number of what is paid for, shown on the cashier and signed into the Alipay subject. */
-  subjectSn(db: Db, payment: P): string
-  /** A payment was confirmed (it is marked paid already); throwing BizError refuses the confirmation and changes nothing. */
-  paid(db: Db, payment: P, now: number): void
-  /** A pending payment was cancelled by the payer (it is void already). */
-  cancelled(db: Db, payment: P, now: number): void
+export interface PaymentKind {
+  /** This kind's payment with the trade number, or undefined when it is not one of its own. */
+  find(db: Db, provider: Provider, tradeNo: string): ProviderPayment | undefined
+  /**
+   * Marks the pending payment paid and settles what it pays for, inside the provider's transaction;
+   * throwing BizError refuses the confirmation and changes nothing.
+   */
+  confirm(db: Db, payment: ProviderPayment, now: number): void
+  /** Marks the pending payment void: the payer closed the cashier. */
+  cancel(db: Db, payment: ProviderPayment, now: number): void
 }
 
-/** A book with its payment type erased, as the provider holds it beside the others. */
-export type AnyPaymentBook = PaymentBook<ProviderPayment>
+/**
+ * What the provider's outcomes do to the order a payment belongs to, supplied by the orders module
+ * (which owns the order tables).
+ */
+export interface PaymentSettler {
+  /** A payment was confirmed; throwing BizError refuses the confirmation and changes nothing. */
+  paid(db: Db, payment: PaymentRow, now: number): void
+  /** A pending payment was cancelled by the payer (it is void already). */
+  cancelled(db: Db, payment: PaymentRow, now: number): void
+}
 
-export function paymentBook<P extends ProviderPayment>(book: PaymentBook<P>): AnyPaymentBook {
-  return book as unknown as AnyPaymentBook
+const orderSnOf = (db: Db, orderId: number) => (db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(orderId) as string | undefined) ?? ''
+
+/** Goods order payments (the `payments` table), settled into their orders by `settle`. */
+export function orderPayments(settle: PaymentSettler): PaymentKind {
+  const row = (db: Db, provider: Provider, tradeNo: string) =>
+    db.prepare('SELECT * FROM payments WHERE trade_no = ? AND provider = ?').get(tradeNo, provider) as PaymentRow | undefined
+  return {
+    find(db, provider, tradeNo) {
+      const payment = row(db, provider, tradeNo)
+      return payment && { ...payment, order_sn: orderSnOf(db, payment.order_id) }
+    },
+    confirm(db, found, now) {
+      const payment = row(db, found.provider, found.trade_no) as PaymentRow
+      const marked = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, payment.id)
+      if (marked.changes !== 1) throw new BizError('该支付已失效，请重新发起支付')
+      settle.paid(db, { ...payment, status: 'paid', paid_at: now }, now)
+      voidPendingPayments(db, payment.order_id, payment.id)
+    },
+    cancel(db, found, now) {
+      const payment = row(db, found.provider, found.trade_no) as PaymentRow
+      db.prepare("UPDATE payments SET status = 'void' WHERE id = ? AND status = 'pending'").run(payment.id)
+      settle.cancelled(db, { ...payment, status: 'void' }, now)
+    },
+  }
 }
 
 export interface PaymentPreview {
@@ -219,8 +246,8 @@ export interface ProviderDeps {
   db: Db
   settings: Settings
   now(): number
-  /** Every kind of payment the cashier can settle. */
-  books: readonly AnyPaymentBook[]
+  /** Every kind of payment the provider takes. */
+  kinds: readonly PaymentKind[]
 }
 
 const params = z.union([z.string(), z.record(z.string(), z.unknown())])
@@ -228,15 +255,10 @@ const body = z.object({ provider: z.enum(['wxpay', 'alipay']), params })
 /** The payer's confirmation names what the cashier showed: it must be what the payment row says. */
 const confirmation = body.extend({ amount: z.string().max(20), order_sn: z.string().max(64) })
 
-interface Found {
-  book: AnyPaymentBook
-  payment: ProviderPayment
-}
-
-function findPayment(deps: ProviderDeps, provider: Provider, tradeNo: string): Found {
-  for (const book of deps.books) {
-    const payment = book.find(deps.db, provider, tradeNo)
-    if (payment) return { book, payment }
+function findPayment(deps: ProviderDeps, provider: Provider, tradeNo: string): { kind: PaymentKind; payment: ProviderPayment } {
+  for (const kind of deps.kinds) {
+    const payment = kind.find(deps.db, provider, tradeNo)
+    if (payment) return { kind, payment }
   }
   throw new BizError('支付单不存在')
 }
@@ -251,32 +273,28 @@ export function confirmPayment(deps: ProviderDeps, input: z.output<typeof confir
   const trade = verifiedTrade(settings, input.provider, input.params)
   return db
     .transaction(() => {
-      const { book, payment } = findPayment(deps, input.provider, trade.tradeNo)
-      const sn = book.subjectSn(db, payment)
+      const { kind, payment } = findPayment(deps, input.provider, trade.tradeNo)
+      const sn = payment.order_sn
       const amounts = [parseYuan(input.amount), trade.amountFen ?? payment.amount_fen]
       if (amounts.some((a) => a !== payment.amount_fen)) throw new BizError('支付金额与订单不符')
       if (input.order_sn !== sn || (trade.subject !== undefined && trade.subject !== subjectOf(sn))) throw new BizError('支付订单不符')
       if (payment.status === 'paid') return { paid: true as const }
       if (payment.status === 'void') throw new BizError('该支付已失效，请重新发起支付')
-      const at = deps.now()
-      const marked = db.prepare(`UPDATE ${book.table} SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'`).run(at, payment.id)
-      if (marked.changes !== 1) throw new BizError('该支付已失效，请重新发起支付')
-      book.paid(db, { ...payment, status: 'paid', paid_at: at }, at)
+      kind.confirm(db, payment, deps.now())
       return { paid: true as const }
     })
     .immediate()
 }
 
-/** The payer closed the cashier: a pending payment becomes void at once and its order is told. */
+/** The payer closed the cashier: a pending payment becomes void at once and what it pays for is told. */
 export function cancelPayment(deps: ProviderDeps, provider: Provider, signed: unknown): { status: PaymentRow['status'] } {
   const { db, settings } = deps
   const trade = verifiedTrade(settings, provider, signed)
   return db
     .transaction(() => {
-      const { book, payment } = findPayment(deps, provider, trade.tradeNo)
+      const { kind, payment } = findPayment(deps, provider, trade.tradeNo)
       if (payment.status !== 'pending') return { status: payment.status }
-      db.prepare(`UPDATE ${book.table} SET status = 'void' WHERE id = ? AND status = 'pending'`).run(payment.id)
-      book.cancelled(db, { ...payment, status: 'void' }, deps.now())
+      kind.cancel(db, payment, deps.now())
       return { status: 'void' as const }
     })
     .immediate()
@@ -299,12 +317,12 @@ export function registerPayProvider(app: FastifyInstance, deps: ProviderDeps): v
     if (!parsed.success) return fail('支付参数错误')
     return run((): PaymentPreview => {
       const { provider, params: signed } = parsed.data
-      const { book, payment } = findPayment(deps, provider, verifiedTrade(deps.settings, provider, signed).tradeNo)
+      const { payment } = findPayment(deps, provider, verifiedTrade(deps.settings, provider, signed).tradeNo)
       return {
         provider,
         amount: toYuan(payment.amount_fen),
         wallet: toYuan(payment.wallet_fen),
-        order_sn: book.subjectSn(deps.db, payment),
+        order_sn: payment.order_sn,
         status: payment.status,
       }
     })

@@ -13,9 +13,9 @@ import type { Implementations } from '../core/operation.ts'
 import type { Envelope } from '../core/envelope.ts'
 import { buildApp } from '../app.ts'
 
-/** A migrated and seeded in-memory database. */
-export function testDb(now = Date.now()): Db {
-  const db = openDatabase(':memory:')
+/** A migrated and seeded database, in memory unless a file is named. */
+export function testDb(now = Date.now(), file = ':memory:'): Db {
+  const db = openDatabase(file)
   migrate(db)
   seedDatabase(db, now)
   return db
@@ -32,12 +32,22 @@ export interface TestApp {
   call<T = unknown>(method: 'GET' | 'POST', opPath: string, data?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
 }
 
+export interface TestAppOptions {
+  env?: Record<string, string>
+  implementations?: Implementations
+  /** Keep the database in a file (DATA_DIR/quenlix.db) so a second connection can open it. */
+  fileDb?: boolean
+}
+
+/** The file database of a test app made with fileDb. */
+export const testDbFile = (t: TestApp) => path.join(t.settings.dataDir, 'quenlix.db')
+
 /** A fresh backend on a fresh database, uploads in a temporary folder. */
-export function createTestApp(options: { env?: Record<string, string>; implementations?: Implementations } = {}): TestApp {
+export function createTestApp(options: TestAppOptions = {}): TestApp {
   const clock = { now: Date.now() }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-test-'))
   const settings = loadSettings({ DATA_DIR: dataDir, ...options.env })
-  const db = testDb(clock.now)
+  const db = testDb(clock.now, options.fileDb ? path.join(dataDir, 'quenlix.db') : ':memory:')
   const sms = new ConsoleSmsSender(() => {})
   const app = buildApp({ db, settings, sms, now: () => clock.now, implementations: options.implementations })
   app.addHook('onClose', async () => {

@@ -65,10 +65,11 @@ describe('helper service', () => {
   })
 
   it.each([
-    ['a reply without url', { raw: '{"code":0,"msg":"太大"}' }],
-    ['a reply that is not JSON', { raw: 'oops' }],
-    ['no network', 'network'],
-  ] as const)('uploadImage with %s takes the indicator down and does not complete', async (_, reply) => {
+    ['a refusal without url', { raw: '{"code":0,"msg":"图片不能超过10MB"}' }, '图片不能超过10MB'],
+    ['a reply without url or message', { raw: '{"code":1}' }, '上传失败'],
+    ['a reply that is not JSON', { raw: 'oops' }, '上传失败'],
+    ['no network', 'network', '上传失败'],
+  ] as const)('uploadImage with %s takes the indicator down, says why and does not complete', async (_, reply, message) => {
     const backend = new ScriptedBackend().on('Upload', reply)
     const h = await mountApp({ stubScreens: true, backend })
     const done = vi.fn()
@@ -77,7 +78,7 @@ describe('helper service', () => {
     await call.ended
     expect(done).not.toHaveBeenCalled()
     expect(h.ui.loading).toBeNull()
-    expect(h.ui.toastTexts).toEqual(['上传失败'])
+    expect(h.ui.toastTexts).toEqual([message])
   })
 
   it('computedHeight subtracts the element found, or only the extra', async () => {

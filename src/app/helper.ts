@@ -24,12 +24,13 @@ function uploadImage(address: string, file: LocalFile): ApiCall<string> {
   form.append('file', file.blob, file.name)
   platform
     .fetch(address, { method: 'POST', headers: { token: typeof token === 'string' ? token : '' }, body: form })
-    .then((res) => res.json() as Promise<{ url?: unknown }>)
+    .then((res) => res.json() as Promise<{ url?: unknown; msg?: unknown }>)
     .then(
       (body) => {
         ui.hideLoading()
         if (typeof body?.url === 'string' && body.url) complete(body.url)
-        else ui.toast({ title: '上传失败', duration: TOAST_MS })
+        // the backend's refusal says why ("图片不能超过10MB", "只能上传图片…")
+        else ui.toast({ title: typeof body?.msg === 'string' && body.msg ? body.msg : '上传失败', duration: TOAST_MS })
       },
       () => {
         ui.hideLoading()

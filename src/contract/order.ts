@@ -85,7 +85,7 @@ export type OrderListQuery = PageQuery & {
   type?: 1 | 2
 }
 
-export type CombOrderListQuery = PageQuery & { status: OrderStatus }
+export type CombOrderListQuery = PageQuery & { status: OrderStatus; type?: 1 | 2 }
 
 /** One line of an order as the order screens show it. */
 export type OrderLine = {
@@ -94,7 +94,7 @@ export type OrderLine = {
   sku_img: string
   goods_name: string
   sku_name: string
-  num: number
+  num: number | string
   goods_price?: Amount
 }
 
@@ -112,7 +112,7 @@ export type OrderSummary = {
 export type Waybill = {
   /** Courier company. */
   exp_name: string
-  exp_no: string
+  exp_no: string | number
   /** Remark. */
   content: string
 }
@@ -123,13 +123,13 @@ export type AfterSaleType = 1 | 2
 /** An after-sale request: status 0 awaiting review, 3 accepted (send the goods back), 4 in progress, 1 refunded. */
 export type AfterSaleInfo = {
   id: Id
-  type: AfterSaleType | number
-  status: number
+  type: AfterSaleType | number | string
+  status: number | string
   /** The refunded amount. */
-  money: Yuan
+  money: Amount
   /** The return parcel. */
   exp_name: string
-  exp_no: string
+  exp_no: string | number
 }
 
 /** An order in full (GoodsOrderInfo, CombGoodsOrderInfo). */
@@ -138,9 +138,9 @@ export type OrderDetail = {
   order_sn: string
   status: OrderStatus | number | string
   /** 1 an order paid with money; any other value a points order. */
-  type: number
+  type: number | string
   /** Money orders: 1 WeChat, 2 Alipay, 3 wallet, 4 WeChat + wallet, otherwise Alipay + wallet. */
-  pay_type: number
+  pay_type: number | string
   create_time: TimeText
   total_price: Amount
   coupon_money: Amount
@@ -152,14 +152,18 @@ export type OrderDetail = {
   shou_address: string
   good_info: OrderLine[]
   exp_list: Waybill[]
-  after_info?: AfterSaleInfo | null
+  /** The open or last after-sale request; an empty record when there is none. */
+  after_info?: Partial<AfterSaleInfo> | null
 }
+
+/** The record an operation created. */
+export type Created = { id: Id }
 
 /** Names the order an order operation acts on (load, cancel, confirm receipt, delete). */
 export type OrderIdRequest = { order_id: Id }
 
 /** Looks up the trace of one parcel. */
-export type TraceQuery = { exp_name: string; exp_no: string; shou_phone: string }
+export type TraceQuery = { exp_name: string; exp_no: string | number; shou_phone: string }
 
 /** One logistics event, latest first. */
 export type TraceEntry = { context: string; time: TimeText; ftime?: TimeText }
@@ -179,7 +183,7 @@ export type CancelAfterSaleRequest = { after_order_id: Id }
 export type AfterSaleRequest = {
   order_id: Id
   /** As handed on in the screen's query. */
-  type: AfterSaleType | string
+  type: AfterSaleType | number | string
   content: string
   /** Picture addresses joined by ",". */
   img: string
@@ -216,7 +220,9 @@ export type ServiceRequest = {
 
 /** A service request filed earlier, with the factory's answer. */
 export type ServiceRecord = {
-  create_time: TimeText
+  id?: Id
+  /** As stored text, or epoch seconds or milliseconds. */
+  create_time: TimeText | number
   chu_content: string
   fan_time: TimeText
   fan_number: string
@@ -224,6 +230,6 @@ export type ServiceRecord = {
   shou_name: string
   shou_phone: string
   shou_address: string
-  images: string[]
-  videos: string[]
+  images: string[] | null
+  videos: string[] | null
 }

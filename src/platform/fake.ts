@@ -1,4 +1,4 @@
-import type { AppUpdateRequest, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
+import type { AppUpdateRequest, Drawing2D, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -14,6 +14,8 @@ export interface FakePlatform extends Platform {
     permissions: PermissionKind[]
     updates: AppUpdateRequest[]
     cacheCleared: number
+    /** Every drawing call and property set on a canvas, in order. */
+    drawn: DrawCall[]
   }
   script: {
     clipboardWorks: boolean
@@ -26,6 +28,8 @@ export interface FakePlatform extends Platform {
     appVersion: string
     /** The HTTP status a download answers, or 'fail' for a transfer that fails. */
     download: number | 'fail'
+    /** Per address, overriding `download`. */
+    downloadByUrl: Record<string, number | 'fail'>
     savePictureWorks: boolean
     permissionGranted: boolean
     /** Bytes the app's caches hold; clear() empties them. */
@@ -33,7 +37,51 @@ export interface FakePlatform extends Platform {
     /** The app updates itself (an installed web app), and the newer build published, if any. */
     selfUpdating: boolean
     newerBuild: { version: string } | null
+    /** Downloaded files that do not decode as pictures. */
+    brokenPictures: string[]
+    exportWorks: boolean
   }
+}
+
+/** One call on a fake canvas: a method with its arguments, or a property set (`set`, name, value). */
+export type DrawCall = [op: string, ...args: unknown[]]
+
+/** A 2D context that records what is drawn; text is measured as one font size per character. */
+export function recordingContext(drawn: DrawCall[]): Drawing2D {
+  const state: Pick<Drawing2D, 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'font' | 'textAlign' | 'textBaseline'> = {
+    fillStyle: '#000000',
+    strokeStyle: '#000000',
+    lineWidth: 1,
+    font: '10px sans-serif',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+  }
+  const call = (op: string) => (...args: unknown[]) => void drawn.push([op, ...args])
+  const prop = <K extends keyof typeof state>(key: K) => ({
+    get: () => state[key],
+    set: (value: (typeof state)[K]) => {
+      state[key] = value
+      drawn.push(['set', key, value])
+    },
+  })
+  const ctx = {
+    clearRect: call('clearRect'),
+    fillRect: call('fillRect'),
+    drawImage: (image: CanvasImageSource, ...rest: number[]) => void drawn.push(['drawImage', image instanceof HTMLImageElement ? image.getAttribute('src') : image, ...rest]),
+    fillText: call('fillText'),
+    measureText: (text: string) => ({ width: [...text].length * Number(/(\d+(?:\.\d+)?)px/.exec(state.font)?.[1] ?? 10) }),
+    save: call('save'),
+    restore: call('restore'),
+    beginPath: call('beginPath'),
+    moveTo: call('moveTo'),
+    lineTo: call('lineTo'),
+    arcTo: call('arcTo'),
+    closePath: call('closePath'),
+    clip: call('clip'),
+    stroke: call('stroke'),
+  }
+  for (const key of Object.keys(state) as (keyof typeof state)[]) Object.defineProperty(ctx, key, { ...prop(key), enumerable: true })
+  return ctx as typeof ctx & typeof state
 }
 
 export function fakeFile(name = 'photo.png', type = 'image/png'): LocalFile {
@@ -55,6 +103,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     permissions: [],
     updates: [],
     cacheCleared: 0,
+    drawn: [],
   }
   const script: FakePlatform['script'] = {
     clipboardWorks: true,
@@ -65,11 +114,14 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     clipboardText: '',
     appVersion: '2.1.0',
     download: 200,
+    downloadByUrl: {},
     savePictureWorks: true,
     permissionGranted: true,
     cacheBytes: 0,
     selfUpdating: false,
     newerBuild: null,
+    brokenPictures: [],
+    exportWorks: true,
   }
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
@@ -106,8 +158,9 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     files: {
       download: async (url) => {
         calls.downloaded.push(url)
-        if (script.download === 'fail') throw new TypeError('Failed to fetch')
-        return { statusCode: script.download, path: script.download === 200 ? `blob:fake/${url}` : '' }
+        const status = script.downloadByUrl[url] ?? script.download
+        if (status === 'fail') throw new TypeError('Failed to fetch')
+        return { statusCode: status, path: status === 200 ? `blob:fake/${url}` : '' }
       },
       savePicture: async (path) => {
         if (script.savePictureWorks) calls.saved.push(path)
@@ -125,6 +178,19 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
       clear: async () => {
         calls.cacheCleared += 1
         script.cacheBytes = 0
+      },
+    },
+    canvas: {
+      context: () => recordingContext(calls.drawn),
+      loadPicture: async (path) => {
+        if (script.brokenPictures.includes(path)) throw new Error('not a picture')
+        const image = new Image()
+        image.setAttribute('src', path)
+        return image
+      },
+      toPicture: async () => {
+        if (!script.exportWorks) throw new Error('export failed')
+        return 'blob:fake/poster.png'
       },
     },
     openExternal: (url) => void calls.opened.push(url),

@@ -96,6 +96,34 @@ export interface Download {
 /** Permissions asked for before a facility is used. */
 export type PermissionKind = 'CAMERA_STORAGE'
 
+/**
+ * What a screen draws with on a canvas: the part of the browser's 2D context the app uses, so a native
+ * shell or a test can stand in for it. Coordinates are canvas pixels; text positions are the anchor
+ * point on the baseline.
+ */
+export interface Drawing2D {
+  fillStyle: string | CanvasGradient | CanvasPattern
+  strokeStyle: string | CanvasGradient | CanvasPattern
+  lineWidth: number
+  font: string
+  textAlign: CanvasTextAlign
+  textBaseline: CanvasTextBaseline
+  clearRect(x: number, y: number, w: number, h: number): void
+  fillRect(x: number, y: number, w: number, h: number): void
+  drawImage(image: CanvasImageSource, dx: number, dy: number, dw: number, dh: number): void
+  fillText(text: string, x: number, y: number): void
+  measureText(text: string): { width: number }
+  save(): void
+  restore(): void
+  beginPath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void
+  closePath(): void
+  clip(): void
+  stroke(): void
+}
+
 export interface Platform {
   storage: KeyValueStore
   systemInfo(): SystemInfo
@@ -128,6 +156,15 @@ export interface Platform {
     size(): Promise<number>
     /** Empties them; the local keys stay. */
     clear(): Promise<void>
+  }
+  /** Drawing on a canvas of a screen, and exporting it as a picture file. */
+  canvas: {
+    /** The canvas's drawing context; null where the canvas cannot be drawn on. */
+    context(canvas: HTMLCanvasElement): Drawing2D | null
+    /** A downloaded picture, decoded for drawing; rejects when it is not a picture. */
+    loadPicture(path: string): Promise<CanvasImageSource>
+    /** Exports the whole canvas as a PNG file; resolves its local address, rejects when it cannot. */
+    toPicture(canvas: HTMLCanvasElement): Promise<string>
   }
   /** Opens an address outside the app. */
   openExternal(url: string): void

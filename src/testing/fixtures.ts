@@ -8,6 +8,7 @@ import type { GoodsRecord } from '@/pages/shop/types'
 import type { AddressRecord } from '@/contract'
 import type { CartRow } from '@/pages/tabBar/car'
 import type { OrderCheck } from '@/pages/shop/confirmOrder'
+import type { Activity, LotteryInfo, PoolGoods, PrizeEntry, PrizeShipping, WinRecord } from '@/pages/newPage/types'
 
 export function userRecord(over: Partial<UserRecord> = {}): UserRecord {
   return {
@@ -128,6 +129,62 @@ export function orderRecord(over: Partial<OrderRecordFixture> = {}): OrderRecord
     status: 1,
     payment_price: '1641.00',
     good_info: [{ goods_id: 5, sku_id: 28, sku_img: '/media/sku/28.svg', goods_name: '澜锂 60V24Ah 电池组', sku_name: '60V,24Ah', num: 1 }],
+    ...over,
+  }
+}
+
+/** A blind-box activity (NewGetLotteryList, GetLotteryInfo `list`). */
+export function activityRecord(over: Partial<Activity> = {}): Activity {
+  const id = over.id ?? 1
+  return { id, name: '新春电池盲盒', img: `/media/lottery-box/${id}.svg`, price: '29.90', ...over }
+}
+
+/** GetLotteryInfo: the activity, its rules and five levels adding up to 100 %. */
+export function lotteryInfo(over: Partial<LotteryInfo> = {}): LotteryInfo {
+  return {
+    list: activityRecord(),
+    lottery_rule: '<p>1. 每次抽奖¥29.90</p>',
+    new: [
+      { name: '一等奖', color: '#F5C451', probability: '0.5' },
+      { name: '二等奖', color: '#D9DEE8', probability: '1.5' },
+      { name: '三等奖', color: '#E59A5B', probability: 8 },
+      { name: '四等奖', color: '#7FD6FF', probability: '20' },
+      { name: '参与奖', color: '#B5F5FF', probability: '70' },
+    ],
+    ...over,
+  }
+}
+
+/** A goods item of a prize pool (GetAllGoods). */
+export function poolGoods(over: Partial<PoolGoods> = {}): PoolGoods {
+  return { pic: '/media/goods/6-1.svg', goods_name: '澜锂 72V40Ah 三元锂电动摩托车电池组', level_name: '一等奖', color: '#F5C451', probability: '0.5', sale_price: '2749.00', ...over }
+}
+
+/** The prize of a draw (`log` of NewDoLottery). */
+export function winRecord(over: Partial<WinRecord> = {}): WinRecord {
+  return { goods_img: '/media/goods/26-1.svg', goods_name: '曜川 36V13Ah 三元锂电动自行车电池组', level_name: '参与奖', ...over }
+}
+
+/** A prize in the warehouse (NewMyLottery). */
+export function prizeEntry(over: Partial<PrizeEntry> = {}): PrizeEntry {
+  const id = over.id ?? 31
+  return { id, goods_id: 26, goods_img: '/media/goods/26-1.svg', goods_name: '曜川 36V13Ah 三元锂电动自行车电池组', create_time: '2026-12-20 10:12:00', status: 1, ...over }
+}
+
+/** The shipping order of a prize (GetLotteryLogInfo). */
+export function prizeShipping(over: Partial<PrizeShipping> = {}): PrizeShipping {
+  return {
+    express_name: '顺丰速运',
+    express_no: 'SF1000000553633',
+    shou_name: '周一禾',
+    shou_phone: '13800000003',
+    shou_address: '江苏省苏州市姑苏区人民路1209号Quenlix苏州服务中心',
+    sku_img: '/media/sku/140.svg',
+    goods_name: '曜川 36V13Ah 三元锂电动自行车电池组',
+    sku_name: '36V,13Ah,安德森',
+    sale_price: '419.00',
+    order_sn: 'P000000030014',
+    create_time: '2026-12-20 11:12:00',
     ...over,
   }
 }

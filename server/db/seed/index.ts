@@ -7,6 +7,8 @@ import { seedStorefront } from './storefront.ts'
 import { seedGoods } from './goods.ts'
 import { seedOrders } from './orders.ts'
 import { seedMembership } from './membership.ts'
+import { seedOrderLife } from './order-life.ts'
+import { seedLottery } from './lottery.ts'
 import { seedWallet } from './wallet.ts'
 
 /**
@@ -34,6 +36,8 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'goods', run: seedGoods },
   { name: 'orders', run: seedOrders },
   { name: 'membership', run: seedMembership },
+  { name: 'order-life', run: seedOrderLife },
+  { name: 'lottery', run: seedLottery },
   { name: 'wallet', run: seedWallet },
 ]
 

@@ -56,3 +56,28 @@ export const PRIZE_STATUS = {
   /** 已完成 */
   done: 4,
 } as const
+
+/** `after_sales.type`: what the buyer asks for. */
+export const AFTER_SALE_TYPE = {
+  /** 仅退款: the money back, the goods stay (or never left) */
+  refundOnly: 1,
+  /** 退货退款: the goods go back, then the money */
+  returnAndRefund: 2,
+} as const
+
+/**
+ * `after_sales.status`, as the order detail reads it (`after_info.status`): 0 待审核, 3 accepted and
+ * waiting for the goods, 4 return parcel on its way, 1 refunded. Rejected and withdrawn requests are
+ * closed; the order is back where it was.
+ */
+export const AFTER_SALE_STATUS = {
+  review: 0,
+  refunded: 1,
+  rejected: 2,
+  awaitingReturn: 3,
+  returning: 4,
+  withdrawn: 9,
+} as const
+
+/** Requests still open: one at most per order. */
+export const OPEN_AFTER_SALE = [AFTER_SALE_STATUS.review, AFTER_SALE_STATUS.awaitingReturn, AFTER_SALE_STATUS.returning] as const

@@ -186,3 +186,65 @@ describe('points orders', () => {
     expect(await t().call('POST', 'GoodsPayOrder', { id: second }, retail)).toMatchObject({ code: 0, msg: '积分不足' })
   })
 })
+
+describe('order requests hold numbers and texts to their types', () => {
+  /** What a loose value could have changed: orders, stock, coupons, refund requests, reviews. */
+  const state = () =>
+    t()
+      .db.prepare(
+        `SELECT (SELECT COUNT(*) FROM orders) || '/' || (SELECT SUM(stock) FROM skus) || '/' || (SELECT COUNT(*) FROM user_coupons WHERE used_at IS NULL)
+           || '/' || (SELECT COUNT(*) FROM after_sales) || '/' || (SELECT COUNT(*) FROM goods_comments) || '/' || (SELECT COUNT(*) FROM payments)`,
+      )
+      .pluck()
+      .get()
+
+  const request = (data: Record<string, unknown>) => ({ goods: [line(5)], coupon_id: 0, type: 1, address_id: defaultAddressId(1), content: '', ...data })
+  const withLine = (data: Record<string, unknown>) => request({ goods: [{ ...line(5), ...data }] })
+
+  it.each([
+    ['a flag as the quantity', () => withLine({ num: true }), '购买数量有误'],
+    ['a hex quantity', () => withLine({ num: '0x1F' }), '购买数量有误'],
+    ['a quantity in nested lists', () => withLine({ num: [[[1]]] }), '购买数量有误'],
+    ['an exponent as the goods', () => withLine({ goods_id: '5e0' }), '参数错误：goods.0.goods_id'],
+    ['a flag as the cart row', () => withLine({ cart_id: true }), '参数错误：goods.0.cart_id'],
+    ['a hex coupon', () => request({ coupon_id: '0x1' }), '参数错误：coupon_id'],
+    ['a goods type of no goods', () => request({ type: 7 }), '参数错误：type'],
+    ['an address in a list', () => request({ address_id: [defaultAddressId(1)] }), '参数错误：address_id'],
+    ['a NUL in the message', () => request({ content: '请尽快\u0000发货' }), '参数错误：content'],
+    ['a message over its length', () => request({ content: '好'.repeat(101) }), '留言最多100字'],
+  ])('GoodsCreateOrder refuses %s and creates nothing', async (_case, build, msg) => {
+    const { retail } = setup()
+    const before = state()
+    expect(await t().call('POST', 'GoodsCreateOrder', build(), retail)).toEqual({ code: 0, msg, data: null })
+    expect(state()).toBe(before)
+  })
+
+  it.each([
+    ['GoodsPayOrder', { id: true }, '参数错误：id'],
+    ['MoneyGoodsPayOrder', { id: '0x1F' }, '参数错误：id'],
+    ['GoodsAliPayOrder', { id: [1] }, '参数错误：id'],
+    ['GoodsCancelOrder', { order_id: '1e0' }, '参数错误：order_id'],
+    ['AddServince', { order_id: 1, type: true, content: '', img: '' }, '请选择售后类型'],
+    ['AddServince', { order_id: 1, type: 1, content: '', img: ['/uploads/a.png'] }, '参数错误：img'],
+    ['AddGoodsComment', { id: 1, goods_id: 5, star: true, content: '好', img: '' }, '请选择星级评价'],
+    ['NewLotteryUse', { id: 1, sku_id: [1], address_id: '' }, '参数错误：sku_id'],
+    ['GetCoupon', { money: '12.345' }, '参数错误：money'],
+    ['GoodsOrderList', { status: '0x1' }, '参数错误：status'],
+    ['devlAfterSale', { id: 1, exp_name: '顺丰速运', exp_no: 'SF1234\u0007' }, '参数错误：exp_no'],
+  ])('%s refuses %j', async (op, data, msg) => {
+    const { retail } = setup()
+    const before = state()
+    expect(await t().call('POST', op, data, retail)).toEqual({ code: 0, msg, data: null })
+    expect(state()).toBe(before)
+  })
+
+  it('takes ids and quantities as text, and "" or 0 for what is not chosen, as the screens send them', async () => {
+    const { retail } = setup()
+    const s = sku(5)
+    const body = { goods: [{ goods_id: '5', sku_id: String(s.id), num: '2', cart_id: '' }], coupon_id: '0', type: '', address_id: '' }
+    expect((await t().call<Check>('POST', 'GoodsOrderCheck', body, retail)).data).toMatchObject({ list: [{ num: 2 }] })
+    const id = await create(retail, { ...body, address_id: String(defaultAddressId(1)), content: '  请尽快发货\n谢谢  ' })
+    expect(order(id)).toMatchObject({ status: 1, content: '请尽快发货\n谢谢' })
+    expect(await t().call('POST', 'GoodsAliPayOrder', { id: String(id) }, retail)).toMatchObject({ code: 1 })
+  })
+})

@@ -1,13 +1,13 @@
 import { z } from 'zod'
 import type { Db } from '../../db/index.ts'
-import type { OrderRow, PaymentProvider, PaymentRow } from '../../db/rows.ts'
-import { defineOperations } from '../../core/operation.ts'
+import type { OrderRow, PaymentProvider, PaymentRow, UserRow } from '../../db/rows.ts'
+import { defineOperations, type Context } from '../../core/operation.ts'
 import { BizError } from '../../core/errors.ts'
 import { toYuan } from '../../core/money.ts'
 import { balanceOf, credit, debit } from '../../core/wallet.ts'
-import { alipayOrderText, newTradeNo, paymentBook, voidPendingPayments, wechatParams } from '../pay-provider.ts'
+import { alipayOrderText, newTradeNo, orderPayments, voidPendingPayments, wechatParams } from '../pay-provider.ts'
 import { ORDER_STATUS, ORDER_TYPE, PAY_TYPE } from './codes.ts'
-import { id } from './fields.ts'
+import { id } from '../../core/fields.ts'
 
 /**
  * Paying an order: with points (points orders), through a provider (WeChat Pay, Alipay), with the
@@ -17,9 +17,15 @@ import { id } from './fields.ts'
  * when that payment is cancelled, or after WALLET_HOLD_MS when it is left open.
  */
 
-/** The caller's order, still to be paid; a paid one answers "已支付" (the client reads it as done). */
-export function unpaidOrder(db: Db, userId: number, orderId: number): OrderRow {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(orderId, userId) as OrderRow | undefined
+/**
+ * The caller's order, still to be paid; a paid one answers "已支付" (the client reads it as done).
+ * `comb` names the kind the operation serves: the Comb operations pay combination orders only, the
+ * others every other order.
+ */
+export function unpaidOrder(db: Db, userId: number, orderId: number, comb = false): OrderRow {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND comb = ? AND deleted_at IS NULL').get(orderId, userId, comb ? 1 : 0) as
+    | OrderRow
+    | undefined
   if (!order) throw new BizError('订单不存在')
   if (order.status === ORDER_STATUS.cancelled) throw new BizError('订单已取消')
   if (order.status !== ORDER_STATUS.unpaid) throw new BizError('已支付')
@@ -136,74 +142,78 @@ export function releaseStaleWalletHolds(db: Db, now: number, maxAgeMs = WALLET_H
   })()
 }
 
+type PayContext = Context<{ id: number }, UserRow>
+
+/** The three ways to pay, for the goods operations and for the combination ones. */
+function payOperations(comb: boolean) {
+  const schema = z.object({ id: id() })
+  return {
+    wechat: {
+      auth: 'user' as const,
+      schema,
+      handler: ({ db, user, data, settings, now }: PayContext) => {
+        const at = now()
+        const order = unpaidOrder(db, user.id, data.id, comb)
+        if (order.type === ORDER_TYPE.points) {
+          // a points order is paid here with points, in one go
+          debit(db, { userId: user.id, ledger: 'points', amount: order.payment_fen, title: `积分兑换 ${order.order_sn}`, orderId: order.id, at })
+          markPaid(db, order, PAY_TYPE.points, at)
+          return null
+        }
+        return wechatParams(settings, startProviderPayment(db, order, 'wxpay', at), at)
+      },
+    },
+    alipay: {
+      auth: 'user' as const,
+      schema,
+      handler: ({ db, user, data, settings, now }: PayContext) => {
+        const at = now()
+        const order = unpaidOrder(db, user.id, data.id, comb)
+        if (order.type === ORDER_TYPE.points) throw new BizError('积分订单请使用积分支付')
+        return alipayOrderText(settings, startProviderPayment(db, order, 'alipay', at), order.order_sn, at)
+      },
+    },
+    wallet: {
+      auth: 'user' as const,
+      schema,
+      handler: ({ db, user, data, now }: PayContext) => {
+        const at = now()
+        const order = unpaidOrder(db, user.id, data.id, comb)
+        if (order.type === ORDER_TYPE.points) throw new BizError('积分订单请使用积分支付')
+        const balance = balanceOf(db, user.id, 'balance')
+        if (balance + order.wallet_hold_fen >= order.payment_fen) {
+          // the wallet covers it all: what was held plus the rest of the balance
+          const rest = order.payment_fen - order.wallet_hold_fen
+          if (rest > 0) debit(db, { userId: user.id, ledger: 'balance', amount: rest, title: `购物消费 ${order.order_sn}`, orderId: order.id, at })
+          markPaid(db, order, PAY_TYPE.wallet, at)
+          voidPendingPayments(db, order.id)
+          return { need_pay: 0 as const, order_id: order.id }
+        }
+        // Short: the payer is asked for a second payment. The balance is only earmarked here; it is held
+        // when that payment starts (startProviderPayment) and given back if it is cancelled.
+        db.prepare('UPDATE orders SET wallet_plan_fen = ?, wallet_plan_at = ? WHERE id = ?').run(balance, at, order.id)
+        return {
+          need_pay: 1 as const,
+          order_id: order.id,
+          pay_money: toYuan(order.payment_fen - order.wallet_hold_fen - balance),
+          wallet_money: toYuan(order.wallet_hold_fen + balance),
+        }
+      },
+    },
+  }
+}
+
+const goods = payOperations(false)
+const comb = payOperations(true)
+
 export default defineOperations({
-  GoodsPayOrder: {
-    auth: 'user',
-    schema: z.object({ id }),
-    handler: ({ db, user, data, settings, now }) => {
-      const at = now()
-      const order = unpaidOrder(db, user.id, data.id)
-      if (order.type === ORDER_TYPE.points) {
-        // a points order is paid here with points, in one go
-        debit(db, { userId: user.id, ledger: 'points', amount: order.payment_fen, title: `积分兑换 ${order.order_sn}`, orderId: order.id, at })
-        markPaid(db, order, PAY_TYPE.points, at)
-        return null
-      }
-      return wechatParams(settings, startProviderPayment(db, order, 'wxpay', at), at)
-    },
-  },
-
-  GoodsAliPayOrder: {
-    auth: 'user',
-    schema: z.object({ id }),
-    handler: ({ db, user, data, settings, now }) => {
-      const at = now()
-      const order = unpaidOrder(db, user.id, data.id)
-      if (order.type === ORDER_TYPE.points) throw new BizError('积分订单请使用积分支付')
-      return alipayOrderText(settings, startProviderPayment(db, order, 'alipay', at), order.order_sn, at)
-    },
-  },
-
-  MoneyGoodsPayOrder: {
-    auth: 'user',
-    schema: z.object({ id }),
-    handler: ({ db, user, data, now }) => {
-      const at = now()
-      const order = unpaidOrder(db, user.id, data.id)
-      if (order.type === ORDER_TYPE.points) throw new BizError('积分订单请使用积分支付')
-      const balance = balanceOf(db, user.id, 'balance')
-      if (balance + order.wallet_hold_fen >= order.payment_fen) {
-        // the wallet covers it all: what was held plus the rest of the balance
-        const rest = order.payment_fen - order.wallet_hold_fen
-        if (rest > 0) debit(db, { userId: user.id, ledger: 'balance', amount: rest, title: `购物消费 ${order.order_sn}`, orderId: order.id, at })
-        markPaid(db, order, PAY_TYPE.wallet, at)
-        voidPendingPayments(db, order.id)
-        return { need_pay: 0, order_id: order.id }
-      }
-      // Short: the payer is asked for a second payment. The balance is only earmarked here; it is held
-      // when that payment starts (startProviderPayment) and given back if it is cancelled.
-      db.prepare('UPDATE orders SET wallet_plan_fen = ?, wallet_plan_at = ? WHERE id = ?').run(balance, at, order.id)
-      return {
-        need_pay: 1,
-        order_id: order.id,
-        pay_money: toYuan(order.payment_fen - order.wallet_hold_fen - balance),
-        wallet_money: toYuan(order.wallet_hold_fen + balance),
-      }
-    },
-  },
+  GoodsPayOrder: goods.wechat,
+  GoodsAliPayOrder: goods.alipay,
+  MoneyGoodsPayOrder: goods.wallet,
+  CombGoodsPayOrder: comb.wechat,
+  CombGoodsAliPayOrder: comb.alipay,
+  CombMoneyGoodsPayOrder: comb.wallet,
 })
 
-/**
- * The book of goods-order payments for the simulated provider: a confirmation settles the order and
- * voids the order's other pending payments; a cancellation gives a held wallet part back.
- */
-export const orderPayments = paymentBook<PaymentRow>({
-  table: 'payments',
-  find: (db, provider, tradeNo) => db.prepare('SELECT * FROM payments WHERE trade_no = ? AND provider = ?').get(tradeNo, provider) as PaymentRow | undefined,
-  subjectSn: (db, payment) => (db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(payment.order_id) as string | undefined) ?? '',
-  paid(db, payment, now) {
-    settleProviderPayment(db, payment, now)
-    voidPendingPayments(db, payment.order_id, payment.id)
-  },
-  cancelled: providerPaymentCancelled,
-})
+/** Goods order payments as the simulated provider takes them, settled into their orders. */
+export const orderPaymentKind = orderPayments({ paid: settleProviderPayment, cancelled: providerPaymentCancelled })

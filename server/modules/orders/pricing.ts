@@ -3,7 +3,8 @@ import type { Db } from '../../db/index.ts'
 import type { GoodsRow, SkuRow, UserCouponRow, UserRow } from '../../db/rows.ts'
 import { defineOperations } from '../../core/operation.ts'
 import { BizError } from '../../core/errors.ts'
-import { toYuan, yuanField } from '../../core/money.ts'
+import { toYuan } from '../../core/money.ts'
+import { optionalYuan } from '../../core/fields.ts'
 import { unitPriceFen } from '../../core/pricing.ts'
 import { formatDate } from '../../core/time.ts'
 import { GOODS_DISCOUNTED, GOODS_POINTS } from '../catalogue.ts'
@@ -132,11 +133,12 @@ export function checkRecord(priced: Priced) {
 export default defineOperations({
   GetCoupon: {
     auth: 'user',
+    readOnly: true,
     // "" when the order has not been priced yet: only coupons without a threshold fit
-    schema: z.object({ money: z.union([z.literal(''), yuanField]).optional() }),
+    schema: z.object({ money: optionalYuan() }),
     handler: ({ db, user, data, now }) => {
       const at = now()
-      const money = typeof data.money === 'number' ? data.money : 0
+      const money = data.money ?? 0
       const rows = db
         .prepare(
           `SELECT * FROM user_coupons WHERE user_id = ? AND used_at IS NULL AND start_at <= ? AND end_at > ? AND min_amount_fen <= ?
@@ -155,6 +157,7 @@ export default defineOperations({
 
   GoodsOrderCheck: {
     auth: 'user',
+    readOnly: true,
     schema: z.object(checkFields),
     handler: ({ db, user, data, now }) => checkRecord(priceOrder(db, user, data, now())),
   },

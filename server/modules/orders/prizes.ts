@@ -7,7 +7,8 @@ import { unitPriceFen } from '../../core/pricing.ts'
 import { priceLevel } from '../goods.ts'
 import { fullAddress, ownAddress } from '../address.ts'
 import { PRIZE_STATUS } from './codes.ts'
-import { checkFields, id, optionalId } from './fields.ts'
+import { id } from '../../core/fields.ts'
+import { checkFields, noneId } from './fields.ts'
 import { newOrderSn } from './life.ts'
 
 /** Claiming a blind-box prize for delivery: its specification and consignee are fixed, nothing is paid. */
@@ -15,6 +16,7 @@ import { newOrderSn } from './life.ts'
 export default defineOperations({
   LotteryGoodsOrderCheck: {
     auth: 'user',
+    readOnly: true,
     schema: z.object(checkFields),
     handler: ({ db, user, data }) => {
       const level = priceLevel(db, user)
@@ -40,7 +42,7 @@ export default defineOperations({
 
   NewLotteryUse: {
     auth: 'user',
-    schema: z.object({ id, sku_id: id, address_id: optionalId }),
+    schema: z.object({ id: id(), sku_id: id(), address_id: noneId() }),
     handler: ({ db, user, data, now }) => {
       const prize = db.prepare('SELECT * FROM lottery_prizes WHERE id = ? AND user_id = ?').get(data.id, user.id) as LotteryPrizeRow | undefined
       if (!prize) throw new BizError('奖品不存在')

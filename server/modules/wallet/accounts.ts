@@ -4,10 +4,11 @@ import type { PayoutAccountRow } from '../../db/rows.ts'
 import type { DefaultPayoutAccount, PayoutAccount } from '../../../src/contract/index.ts'
 import { defineOperations } from '../../core/operation.ts'
 import { BizError } from '../../core/errors.ts'
+import { id, optionalChoice, optionalId, text } from '../../core/fields.ts'
 import { media } from '../../core/media.ts'
 import { paged, paging, pagingFields } from '../../core/paging.ts'
 import { UPLOAD_NAME } from '../../uploads.ts'
-import { maskCardNumber, optionalId } from './fields.ts'
+import { maskCardNumber } from './fields.ts'
 
 /**
  * Payout accounts: where a user's withdrawals are paid. Every account is read and written only for its
@@ -64,33 +65,17 @@ function acceptableImage(db: Db, userId: number, address: string, stored: string
   return db.prepare("SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND kind = 'image'").get(name, userId) !== undefined
 }
 
-const text = (max: number) => z.union([z.string().max(max), z.number()]).optional().transform((v) => (v === undefined ? undefined : String(v).trim()))
-
-const kindField = z
-  .union([z.string().max(4), z.number()])
-  .optional()
-  .transform((v, ctx): 1 | 2 | 3 | undefined => {
-    if (v === undefined || v === '') return undefined
-    const n = Number(v)
-    if (n === 1 || n === 2 || n === 3) return n
-    ctx.addIssue({ code: 'custom' })
-    return z.NEVER
-  })
-
-const defaultField = z
-  .union([z.string().max(8), z.number(), z.boolean()])
-  .optional()
-  .transform((v): 0 | 1 | undefined => (v === undefined || v === '' ? undefined : v === true || v === 1 || v === '1' || v === 'default' ? 1 : 0))
-
+// The forms send every text they show (the bank-card form no kind, default or picture): a text left out
+// reads as "", and checkedFields says what each kind needs.
 const editSchema = z.object({
-  id: optionalId,
-  flag: kindField,
-  username: text(60),
-  bank_name: text(60),
-  bank_num: text(40),
-  open_bank: text(200),
-  default: defaultField,
-  image: text(300),
+  id: optionalId({ empty: true }),
+  flag: optionalChoice([1, 2, 3]),
+  username: text({ max: 60, optional: true }),
+  bank_name: text({ max: 60, optional: true }),
+  bank_num: text({ max: 40, optional: true, numbers: true }),
+  open_bank: text({ max: 200, optional: true }),
+  default: optionalChoice([0, 1]),
+  image: text({ max: 300, optional: true }),
 })
 
 type EditData = z.output<typeof editSchema>
@@ -99,12 +84,12 @@ type EditData = z.output<typeof editSchema>
 function checkedFields(db: Db, userId: number, data: EditData, existing: PayoutAccountRow | null) {
   const flag = data.flag ?? existing?.flag ?? PAYOUT_KIND.bank
   if (existing && flag !== existing.flag) throw new BizError('收款方式类型不符')
-  const username = data.username ?? existing?.username ?? ''
+  const username = data.username
   if (!username) throw new BizError('请填写收款人姓名')
   if (username.length > 30) throw new BizError('收款人姓名过长')
   if (flag === PAYOUT_KIND.bank) {
-    const bankNum = (data.bank_num ?? existing?.bank_num ?? '').replace(/[\s-]/g, '')
-    const bankName = data.bank_name ?? existing?.bank_name ?? ''
+    const bankNum = data.bank_num.replace(/[\s-]/g, '')
+    const bankName = data.bank_name
     if (!bankNum) throw new BizError('请填写银行卡号')
     if (!/^\d{12,19}$/.test(bankNum)) throw new BizError('请输入正确的银行卡号')
     if (!bankName) throw new BizError('请填写银行名称')
@@ -113,7 +98,7 @@ function checkedFields(db: Db, userId: number, data: EditData, existing: PayoutA
     const openBank = data.open_bank || existing?.open_bank || ''
     return { flag, username, bank_name: bankName, bank_num: bankNum, open_bank: openBank, image: '' }
   }
-  const image = data.image ?? existing?.image ?? ''
+  const image = data.image
   if (!image) throw new BizError('请上传收款码')
   if (!acceptableImage(db, userId, image, existing?.image ?? '')) throw new BizError('收款码图片无效，请重新上传')
   return { flag, username, bank_name: '', bank_num: '', open_bank: '', image }
@@ -134,6 +119,7 @@ function pendingWithdrawalUses(db: Db, accountId: number): boolean {
 export default defineOperations({
   MyBank: {
     auth: 'user',
+    readOnly: true,
     schema: z.object(pagingFields),
     handler: ({ db, user, data }) => {
       const p = paging(data)
@@ -147,6 +133,7 @@ export default defineOperations({
 
   GetDefault: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, user }): DefaultPayoutAccount | null => {
       const row = db.prepare('SELECT * FROM payout_accounts WHERE user_id = ? AND is_default = 1 AND deleted_at IS NULL').get(user.id) as
@@ -158,9 +145,10 @@ export default defineOperations({
 
   BankInfo: {
     auth: 'user',
-    schema: z.object({ id: optionalId, flag: kindField }),
+    readOnly: true,
+    schema: z.object({ id: optionalId({ empty: true }), flag: optionalChoice([1, 2, 3]) }),
     handler: ({ db, user, data }) => {
-      if (data.id !== null) return fullRecord(ownAccount(db, user.id, data.id))
+      if (data.id !== undefined) return fullRecord(ownAccount(db, user.id, data.id))
       if (data.flag === undefined) throw new BizError('参数错误：flag')
       // one account per kind on the settings screen: the default one of the kind, else the latest
       const row = db
@@ -175,7 +163,7 @@ export default defineOperations({
     schema: editSchema,
     handler: ({ db, user, data, now }) => {
       const at = now()
-      const existing = data.id === null ? null : ownAccount(db, user.id, data.id)
+      const existing = data.id === undefined ? null : ownAccount(db, user.id, data.id)
       const fields = checkedFields(db, user.id, data, existing)
       let id: number
       if (existing) {
@@ -202,9 +190,8 @@ export default defineOperations({
 
   DelBank: {
     auth: 'user',
-    schema: z.object({ id: optionalId }),
+    schema: z.object({ id: id('收款方式不存在') }),
     handler: ({ db, user, data, now }) => {
-      if (data.id === null) throw new BizError('收款方式不存在')
       const row = ownAccount(db, user.id, data.id)
       if (pendingWithdrawalUses(db, row.id)) throw new BizError('该收款方式有提现正在审核，审核完成后才能删除')
       db.prepare('UPDATE payout_accounts SET deleted_at = ?, is_default = 0 WHERE id = ?').run(now(), row.id)

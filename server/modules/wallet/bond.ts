@@ -7,7 +7,7 @@ import { toYuan } from '../../core/money.ts'
 import { paged, paging, pagingFields } from '../../core/paging.ts'
 import { formatDateTime } from '../../core/time.ts'
 import { credit, debit } from '../../core/wallet.ts'
-import { alipayOrderText, newTradeNo, paymentBook, wechatParams, type Provider, type ProviderPayment } from '../pay-provider.ts'
+import { alipayOrderText, newTradeNo, wechatParams, type PaymentKind, type Provider } from '../pay-provider.ts'
 import { newOrderSn } from '../orders/index.ts'
 import { amountFen, typedAmount } from './fields.ts'
 
@@ -33,22 +33,27 @@ function startTopUp(db: Db, user: UserRow, provider: Provider, amount: number, a
   return db.prepare('SELECT * FROM bond_topups WHERE id = ?').get(id) as BondTopUpRow
 }
 
-type TopUpPayment = ProviderPayment & { user_id: number; topup_sn: string }
+const topUpByTrade = (db: Db, provider: Provider, tradeNo: string) =>
+  db.prepare("SELECT * FROM bond_topups WHERE trade_no = ? AND provider = ?").get(tradeNo, provider) as BondTopUpRow | undefined
 
-/** The bond top-ups as the simulated provider settles them. */
-export const bondTopUps = paymentBook<TopUpPayment>({
-  table: 'bond_topups',
-  find: (db, provider, tradeNo) =>
-    db
-      .prepare("SELECT id, provider, trade_no, amount_fen, 0 AS wallet_fen, status, paid_at, user_id, topup_sn FROM bond_topups WHERE trade_no = ? AND provider = ? AND provider != 'wallet'")
-      .get(tradeNo, provider) as TopUpPayment | undefined,
-  subjectSn: (_db, payment) => payment.topup_sn,
-  paid(db, payment, now) {
-    credit(db, { userId: payment.user_id, ledger: 'bond', amount: payment.amount_fen, title: `保证金充值（${PROVIDER_NAME[payment.provider]}）`, at: now })
+/** The bond top-ups as the simulated provider finds and settles them. */
+export const bondPaymentKind: PaymentKind = {
+  find(db, provider, tradeNo) {
+    const topUp = topUpByTrade(db, provider, tradeNo)
+    return topUp && { provider, trade_no: tradeNo, amount_fen: topUp.amount_fen, wallet_fen: 0, status: topUp.status, order_sn: topUp.topup_sn }
+  },
+  confirm(db, found, now) {
+    const topUp = topUpByTrade(db, found.provider, found.trade_no) as BondTopUpRow
+    // only from pending: a confirmation that arrives again credits nothing
+    const marked = db.prepare("UPDATE bond_topups SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, topUp.id)
+    if (marked.changes !== 1) throw new BizError('该支付已失效，请重新发起支付')
+    credit(db, { userId: topUp.user_id, ledger: 'bond', amount: topUp.amount_fen, title: `保证金充值（${PROVIDER_NAME[topUp.provider]}）`, at: now })
   },
   // nothing was taken for it: the pending top-up simply becomes void
-  cancelled() {},
-})
+  cancel(db, found) {
+    db.prepare("UPDATE bond_topups SET status = 'void' WHERE trade_no = ? AND provider = ? AND status = 'pending'").run(found.trade_no, found.provider)
+  },
+}
 
 /** Pays a top-up from the wallet balance, in one transaction with its two ledger lines. */
 export function topUpFromWallet(db: Db, user: UserRow, amount: number, at: number): BondTopUpRow {
@@ -62,11 +67,12 @@ export function topUpFromWallet(db: Db, user: UserRow, amount: number, at: numbe
   return db.prepare('SELECT * FROM bond_topups WHERE id = ?').get(id) as BondTopUpRow
 }
 
-const amountSchema = z.object({ money: typedAmount })
+const amountSchema = z.object({ money: typedAmount() })
 
 export default defineOperations({
   CashMarginView: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ user }) => ({
       certmoney: toYuan(user.bond_threshold_fen),
@@ -77,6 +83,7 @@ export default defineOperations({
 
   GetMarginOrderList: {
     auth: 'user',
+    readOnly: true,
     schema: z.object(pagingFields),
     handler: ({ db, user, data }) => {
       const p = paging(data)

@@ -1,5 +1,5 @@
-import { z } from 'zod'
 import { BizError } from '../../core/errors.ts'
+import { text } from '../../core/fields.ts'
 import { parseYuan } from '../../core/money.ts'
 import { startOfDay } from '../../core/time.ts'
 
@@ -12,7 +12,7 @@ import { startOfDay } from '../../core/time.ts'
  * An amount as the screens send it: the typed text unchanged (or a number). The schema only bounds it;
  * `amountFen` decides, so the user reads why an amount is refused rather than "参数错误".
  */
-export const typedAmount = z.union([z.string().max(40), z.number()]).optional().default('')
+export const typedAmount = () => text({ max: 40, optional: true, numbers: true, message: '请输入正确的金额' })
 
 export type AmountPurpose = '提现' | '充值'
 
@@ -21,23 +21,14 @@ export type AmountPurpose = '提现' | '充值'
  * Refuses with the message the user needs.
  */
 export function amountFen(value: string | number, purpose: AmountPurpose): number {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim()
-  if (text === '') throw new BizError(`请输入${purpose}金额`)
-  if (/^\d+\.\d{3,}$/.test(text)) throw new BizError(`${purpose}金额最多保留两位小数`)
-  const fen = /^\d+(\.\d{1,2})?$/.test(text) ? parseYuan(text) : null
+  const typed = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim()
+  if (typed === '') throw new BizError(`请输入${purpose}金额`)
+  if (/^\d+\.\d{3,}$/.test(typed)) throw new BizError(`${purpose}金额最多保留两位小数`)
+  const fen = /^\d+(\.\d{1,2})?$/.test(typed) ? parseYuan(typed) : null
   if (fen === null) throw new BizError(`请输入正确的${purpose}金额`)
   if (fen <= 0) throw new BizError(`${purpose}金额须大于0`)
   return fen
 }
-
-/** An id as a screen sends it (a number, or the text it read); anything else reads as none. */
-export const optionalId = z
-  .union([z.string().max(20), z.number()])
-  .optional()
-  .transform((value): number | null => {
-    const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : NaN
-    return Number.isSafeInteger(n) && n > 0 ? n : null
-  })
 
 /** The withdrawal window: Tuesdays from 10:00 to 17:59:59, China time, whatever the caller's clock says. */
 export const WITHDRAWAL_WINDOW_TEXT = '请于周二10:00-18:00进行提现'

@@ -10,13 +10,15 @@ import ledger from './ledger.ts'
  * - accounts.ts     payout accounts (MyBank, GetDefault, BankInfo, EditBank, DelBank), owner-only
  * - withdrawals.ts  balance and bond withdrawals (CashUp, CashList, CashMargin); the maker's decision
  * - bond.ts         the bond view, top-ups by WeChat Pay, Alipay or the wallet, the top-up records,
- *                   and the book of bond payments the simulated provider settles
+ *                   and the kind of payment the simulated provider settles them as
  * - ledger.ts       UserMoneyLog: the balance, points and bond ledgers the wallet piece writes
+ * - operator.ts     the withdrawals under review, as the operator script lists them
  */
 
-export { bondTopUps, topUpFromWallet } from './bond.ts'
+export { bondPaymentKind, topUpFromWallet } from './bond.ts'
 export { decideWithdrawal, pendingWithdrawals, requestBondWithdrawal, requestWithdrawal, withdrawableBond, WITHDRAWAL_STATUS, type Decision } from './withdrawals.ts'
 export { maskCardNumber, withdrawalWindowOpen, WITHDRAWAL_WINDOW_TEXT } from './fields.ts'
 export { KIND_NAME, PAYOUT_KIND } from './accounts.ts'
+export { listWithdrawals } from './operator.ts'
 
 export default collectOperations(accounts, withdrawals, bond, ledger)

@@ -2,6 +2,8 @@ import { z } from 'zod'
 import type { MoneyLogRow } from '../../db/rows.ts'
 import type { LedgerEntry } from '../../../src/contract/index.ts'
 import { defineOperations } from '../../core/operation.ts'
+import { BizError } from '../../core/errors.ts'
+import { choice, text } from '../../core/fields.ts'
 import { toYuan } from '../../core/money.ts'
 import { paged, paging, pagingFields } from '../../core/paging.ts'
 import { DAY_MS, formatDateTime } from '../../core/time.ts'
@@ -15,30 +17,18 @@ import { balanceOf, type Ledger } from '../../core/wallet.ts'
 
 const LEDGER_OF: Record<1 | 2 | 3, Ledger> = { 1: 'balance', 2: 'points', 3: 'bond' }
 
-const flagField = z.union([z.string().max(2), z.number()]).transform((v, ctx): 1 | 2 | 3 => {
-  const n = Number(v)
-  if (n === 1 || n === 2 || n === 3) return n
-  ctx.addIssue({ code: 'custom' })
-  return z.NEVER
-})
+/** A day as the date pickers send it ("2025-03-05" or "2025-3-5"), as the instant it starts in China; null for none. */
+function dayStart(text: string): number | null {
+  if (text === '') return null
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
+  if (!m) throw new BizError('参数错误：time')
+  const start = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) - CHINA_OFFSET_MS
+  // a real calendar day only (no 2025-02-30)
+  if (new Date(start + CHINA_OFFSET_MS).getUTCDate() !== Number(m[3])) throw new BizError('参数错误：time')
+  return start
+}
 
-/** A day as the date pickers send it, zero-padded or not; "" for none. */
-const dayField = z
-  .string()
-  .max(20)
-  .optional()
-  .transform((v, ctx): number | null => {
-    const text = (v ?? '').trim()
-    if (text === '') return null
-    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
-    const start = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) - 8 * 60 * 60 * 1000 : NaN
-    // a real calendar day only (no 2025-02-30)
-    if (!m || Number.isNaN(start) || new Date(start + 8 * 60 * 60 * 1000).getUTCDate() !== Number(m[3])) {
-      ctx.addIssue({ code: 'custom' })
-      return z.NEVER
-    }
-    return start
-  })
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 function entry(row: MoneyLogRow): LedgerEntry {
   const size = Math.abs(row.amount)
@@ -53,11 +43,13 @@ function entry(row: MoneyLogRow): LedgerEntry {
 export default defineOperations({
   UserMoneyLog: {
     auth: 'user',
-    schema: z.object({ ...pagingFields, flag: flagField, time: dayField }),
+    readOnly: true,
+    schema: z.object({ ...pagingFields, flag: choice([1, 2, 3]), time: text({ max: 20, optional: true }) }),
     handler: ({ db, user, data }) => {
       const p = paging(data)
-      const from = data.time ?? 0
-      const to = data.time === null ? Number.MAX_SAFE_INTEGER : data.time + DAY_MS
+      const day = dayStart(data.time)
+      const from = day ?? 0
+      const to = day === null ? Number.MAX_SAFE_INTEGER : day + DAY_MS
       const where = 'user_id = ? AND flag = ? AND created_at >= ? AND created_at < ?'
       const args = [user.id, data.flag, from, to]
       const total = db.prepare(`SELECT COUNT(*) FROM money_logs WHERE ${where}`).pluck().get(...args) as number

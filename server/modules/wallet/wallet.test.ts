@@ -455,7 +455,8 @@ describe('the ledgers', () => {
     const { dealer } = setup()
     const balance = await call<{ money: string; log: { data: Record<string, unknown>[] } }>('POST', 'UserMoneyLog', { page: 1, time: '', flag: 1, pagenum: 10 }, dealer)
     expect(balance.data.money).toBe('25600.00')
-    expect(balance.data.log.data.map((l) => [l.content, l.check, l.money])).toEqual([
+    // the dealer's withdrawals among the other lines of the ledger (orders, refunds)
+    expect(balance.data.log.data.filter((l) => String(l.content).startsWith('提现')).map((l) => [l.content, l.check, l.money])).toEqual([
       ['提现到招商银行(5678)', 2, '800.00'],
       ['提现驳回退回', 1, '500.00'],
       ['提现到招商银行(5678)', 2, '500.00'],

@@ -9,7 +9,8 @@ import { paged, paging, pagingFields } from '../../core/paging.ts'
 import { formatDateTime } from '../../core/time.ts'
 import { credit, debit } from '../../core/wallet.ts'
 import { KIND_NAME, ownAccount, preferredAccount } from './accounts.ts'
-import { amountFen, lastFour, maskCardNumber, optionalId, typedAmount, WITHDRAWAL_WINDOW_TEXT, withdrawalWindowOpen } from './fields.ts'
+import { optionalId } from '../../core/fields.ts'
+import { amountFen, lastFour, maskCardNumber, typedAmount, WITHDRAWAL_WINDOW_TEXT, withdrawalWindowOpen } from './fields.ts'
 
 /**
  * Withdrawals of the balance (CashUp) and of the dealer bond (CashMargin). A request takes its amount
@@ -44,9 +45,9 @@ function record(db: Db, userId: number, ledger: WithdrawalRow['ledger'], account
 }
 
 /** A balance withdrawal: inside the window, to one of the user's accounts, not above the balance. */
-export function requestWithdrawal(db: Db, user: UserRow, input: { money: string | number; card_id: number | null }, at: number): number {
+export function requestWithdrawal(db: Db, user: UserRow, input: { money: string; card_id?: number }, at: number): number {
   if (!withdrawalWindowOpen(at)) throw new BizError(WITHDRAWAL_WINDOW_TEXT)
-  if (input.card_id === null) throw new BizError('请先选择收款方式')
+  if (input.card_id === undefined) throw new BizError('请先选择收款方式')
   const account = ownAccount(db, user.id, input.card_id)
   const amount = amountFen(input.money, '提现')
   debit(db, { userId: user.id, ledger: 'balance', amount, title: `提现到${destination(account)}`, at, refusal: OVER_LIMIT })
@@ -63,7 +64,7 @@ export function withdrawableBond(db: Db, userId: number): number {
 }
 
 /** A bond withdrawal, paid to the user's default account (or the newest one). */
-export function requestBondWithdrawal(db: Db, user: UserRow, money: string | number, at: number): number {
+export function requestBondWithdrawal(db: Db, user: UserRow, money: string, at: number): number {
   const amount = amountFen(money, '提现')
   const account = preferredAccount(db, user.id)
   if (!account) throw new BizError('请先设置收款方式')
@@ -129,7 +130,7 @@ function listed(row: WithdrawalRow): Withdrawal {
 export default defineOperations({
   CashUp: {
     auth: 'user',
-    schema: z.object({ money: typedAmount, card_id: optionalId }),
+    schema: z.object({ money: typedAmount(), card_id: optionalId({ empty: true, message: '请先选择收款方式' }) }),
     handler: ({ db, user, data, now }) => {
       requestWithdrawal(db, user, data, now())
       return null
@@ -138,6 +139,7 @@ export default defineOperations({
 
   CashList: {
     auth: 'user',
+    readOnly: true,
     schema: z.object(pagingFields),
     handler: ({ db, user, data }) => {
       const p = paging(data)
@@ -151,7 +153,7 @@ export default defineOperations({
 
   CashMargin: {
     auth: 'user',
-    schema: z.object({ money: typedAmount }),
+    schema: z.object({ money: typedAmount() }),
     handler: ({ db, user, data, now }) => {
       requestBondWithdrawal(db, user, data.money, now())
       return null

@@ -29,8 +29,10 @@ let verdict: boolean | null = null
 export function sanitizerWorks(): boolean {
   if (verdict !== null) return verdict
   if (!DOMPurify.isSupported) return (verdict = false)
-  const probe = DOMPurify.sanitize('<p><img src="x" onerror="1"><script>1</script><a href="javascript:1">a</a></p>')
-  verdict = /<p>/i.test(probe) && !/onerror|<script|javascript:/i.test(probe)
+  // No event-handler attribute in the probe: parsing one is reported as a violation of the pages'
+  // Content-Security-Policy, though nothing runs.
+  const probe = DOMPurify.sanitize('<p><script>1</script><a href="javascript:1">a</a></p>')
+  verdict = /<p>/i.test(probe) && !/<script|javascript:/i.test(probe)
   return verdict
 }
 

@@ -1,6 +1,7 @@
 import type { Platform } from '../types'
 import { newerBuild, openUpdateDialog, runsInstalled } from './app-update'
 import { cacheSize, clearCache } from './cache'
+import { context, loadPicture, toPicture } from './canvas'
 import { download, savePicture } from './files'
 import { pickFiles } from './media'
 import { createBrowserStorage } from './storage'
@@ -89,6 +90,7 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
     // A page picks files through the browser's own chooser, which needs no permission of the app.
     permissions: { request: async () => true },
     cache: { size: cacheSize, clear: clearCache },
+    canvas: { context, loadPicture, toPicture },
     openExternal(url) {
       window.open(url, '_blank', 'noopener')
     },

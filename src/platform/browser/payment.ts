@@ -42,7 +42,7 @@ const CSS = `
 .q-cashier__dot{display:inline-flex;align-items:center;justify-content:center;width:22px;height:22px;border-radius:6px;color:#fff;font-size:13px;font-weight:700}
 .q-cashier__close{min-width:44px;min-height:44px;margin:-8px -10px -8px 0;border:0;background:none;font-size:22px;line-height:1;color:var(--q-grey);padding:4px 6px}
 .q-cashier__amount{margin:26px 0 6px;text-align:center;font-size:34px;font-weight:700;letter-spacing:.5px}
-.q-cashier__wallet{margin-bottom:6px;text-align:center;font-size:14px;color:#555}
+.q-cashier__wallet{margin-bottom:6px;text-align:center;font-size:14px;color:var(--q-ink-soft)}
 .q-cashier__wallet:empty{display:none}
 .q-cashier__order{text-align:center;font-size:13px;color:var(--q-grey);word-break:break-all}
 .q-cashier__note{min-height:18px;margin:14px 0 0;text-align:center;font-size:13px;color:var(--q-red)}

@@ -1,0 +1,1 @@
+export { default as DrawPrice } from './DrawPrice.vue'

@@ -1,0 +1,2 @@
+export { default as ScrollBar } from './ScrollBar.vue'
+export type { ScrollBarItem } from './types'

@@ -1,0 +1,4 @@
+export interface ScrollBarItem {
+  id: number | string
+  name: string
+}
