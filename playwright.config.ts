@@ -40,6 +40,9 @@ export default defineConfig({
     baseURL: givenBaseUrl ?? `${origin}/h5/`,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The service worker's precache would download every screen beside each journey; the journeys
+    // of the installed app (offline.spec.ts) switch it on.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -1,12 +1,14 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './scripts/precompress.mjs'
+import { preloadEntryScreen } from './scripts/preload-entry-screen.mjs'
+import { MANIFEST, NETWORK_ONLY, NOT_THE_SHELL, PRECACHE_GLOBS, PRECACHE_IGNORES } from './src/pwa/options'
 
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
@@ -24,31 +26,6 @@ function buildStamp(): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'build.json', source: `${JSON.stringify({ version: appVersion, build: appBuild })}\n` })
-    },
-  }
-}
-
-/** Writes a .gz beside every text asset of the build, so the server can send it compressed at no cost. */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const file = join(dir, name)
-      return statSync(file).isDirectory() ? walk(file) : [file]
-    })
-  return {
-    name: 'quenlix-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
-        const data = readFileSync(file)
-        if (data.length < 1024) continue
-        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
-      }
     },
   }
 }
@@ -78,11 +55,31 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     buildStamp(),
     builtInIconFont(),
+    // The home tab opens first (and lies under every other screen): its chunk loads with the entry.
+    preloadEntryScreen('src/pages/tabBar/home.vue'),
+    // Installable from the phone's browser; src/pwa/options.ts says what the service worker keeps.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: MANIFEST,
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: PRECACHE_GLOBS,
+        globIgnores: PRECACHE_IGNORES,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NOT_THE_SHELL,
+        cleanupOutdatedCaches: true,
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        runtimeCaching: [{ urlPattern: NETWORK_ONLY, handler: 'NetworkOnly' }],
+      },
+    }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // dist/.vite/manifest.json: the bench reads each screen's chunks from it (never served: dotfiles are denied)
+    manifest: true,
     rollupOptions: {
       output: {
         // Screen chunks are named after their route (pages-shop-newDetail-xxxx.js) so size reports read well.

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { initialAssets, lazyChunks, metricsOf, routeOf } from './bench.mjs'
+import { BUDGETS, growCatalogue, initialAssets, lazyChunks, metricsOf, pairRatios, routeOf, row, stats } from './bench.mjs'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 
 describe('initialAssets', () => {
   it('takes module scripts, modulepreloads and stylesheets, and nothing else', () => {
@@ -52,5 +56,48 @@ describe('metricsOf', () => {
       audits: { 'largest-contentful-paint': { numericValue: 1834.2 }, 'cumulative-layout-shift': { numericValue: 0.012 } },
     }
     expect(metricsOf(lhr)).toEqual({ score: 96, fcp: undefined, lcp: 1834.2, tbt: undefined, cls: 0.012 })
+  })
+})
+
+describe('figures as ratios to the reference', () => {
+  it('takes min, median and max, leaving out runs that measured nothing', () => {
+    expect(stats([3, Number.NaN, 1, 2])).toEqual({ min: 1, median: 2, max: 3, n: 3 })
+    expect(stats([4, 1, 2, 3])).toMatchObject({ median: 2.5 })
+    expect(stats([Number.NaN])).toBeNull()
+  })
+
+  it('pairs each app run with the reference run beside it', () => {
+    expect(pairRatios([200, 300, 100], [100, 100, 0])).toEqual([2, 3])
+  })
+
+  it.each([
+    { name: 'a ratio under its ceiling', app: [90, 95, 99], ref: [100, 100, 100], budget: BUDGETS.bytesBeforeFcp, ok: true },
+    { name: 'a ratio over its ceiling on the median', app: [90, 130, 140], ref: [100, 100, 100], budget: BUDGETS.bytesBeforeFcp, ok: false },
+    { name: 'a throughput over its floor', app: [40, 45, 50], ref: [100, 100, 100], budget: BUDGETS.goodsList, ok: true },
+    { name: 'an absolute score under its floor', app: [98, 98, 100], ref: [100, 100, 100], budget: BUDGETS.score, ok: false },
+    { name: 'no budget', app: [1], ref: [1], budget: null, ok: null },
+    { name: 'nothing measured on one side', app: [1, 2], ref: [Number.NaN, Number.NaN], budget: BUDGETS.repeatPush, ok: false },
+  ])('$name', ({ app, ref, budget, ok }) => {
+    expect(row('x', app, ref, String, budget).ok).toBe(ok)
+  })
+})
+
+describe('growCatalogue', () => {
+  it('copies goods on sale up to the total, each with its own code', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quenlix-grow-'))
+    try {
+      const file = join(dir, 'q.db')
+      const db = new Database(file)
+      db.exec(`CREATE TABLE goods (id INTEGER PRIMARY KEY, goods_code TEXT NOT NULL UNIQUE, goods_name TEXT, status INTEGER, sort INTEGER);
+        INSERT INTO goods (goods_code, goods_name, status, sort) VALUES ('A', '甲', 1, 0), ('B', '乙', 0, 0), ('C', '丙', 1, 5);`)
+      db.close()
+      expect(await growCatalogue(file, 1000)).toBe(1000)
+      const check = new Database(file)
+      expect(check.prepare("SELECT COUNT(*) FROM goods WHERE goods_name = '乙'").pluck().get()).toBe(1)
+      expect(check.prepare('SELECT COUNT(DISTINCT goods_code) FROM goods').pluck().get()).toBe(1000)
+      check.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

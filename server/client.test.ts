@@ -125,3 +125,17 @@ describe('settings', () => {
     expect(() => loadSettings({ SMS_SENDER: 'carrier-pigeon' })).toThrow(/SMS_SENDER/)
   })
 })
+
+describe('share and store links by default point at the server itself', () => {
+  it.each([
+    { env: {}, share: 'http://127.0.0.1:8080', store: 'http://127.0.0.1:8080/h5/' },
+    { env: { PORT: '9090' }, share: 'http://127.0.0.1:9090', store: 'http://127.0.0.1:9090/h5/' },
+    { env: { HOST: '192.168.1.20', PORT: '8000' }, share: 'http://192.168.1.20:8000', store: 'http://192.168.1.20:8000/h5/' },
+    // listening everywhere: the loopback address is the one that surely opens
+    { env: { HOST: '0.0.0.0', PORT: '8000' }, share: 'http://127.0.0.1:8000', store: 'http://127.0.0.1:8000/h5/' },
+    { env: { HOST: '::1' }, share: 'http://[::1]:8080', store: 'http://[::1]:8080/h5/' },
+    { env: { PORT: '9090', SHARE_PAGE: 'https://m.quenlix.example', STORE_PAGE: 'https://store.example/q' }, share: 'https://m.quenlix.example', store: 'https://store.example/q' },
+  ])('$env', ({ env, share, store }) => {
+    expect(loadSettings(env)).toMatchObject({ sharePage: share, storePage: store })
+  })
+})

@@ -96,21 +96,38 @@ export function registerClient(app: FastifyInstance, settings: Settings, distDir
       )
       return
     }
-    await scope.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      prefix: '/h5/',
-      decorateReply: false,
-      index: ['index.html'],
-      dotfiles: 'deny',
-      // The build writes a .gz beside each text asset; it is sent to clients that accept gzip.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, filePath) => {
-        // build.json names the build now served: an installed app asks it whether a newer one exists.
-        if (filePath.endsWith('.html') || path.basename(filePath) === 'build.json') res.setHeader('Cache-Control', 'no-cache')
-        else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-        else res.setHeader('Cache-Control', 'public, max-age=3600')
-      },
-    })
+    await serveBuild(scope, '/h5/', distDir)
   })
+}
+
+/**
+ * A built client folder under `prefix`: the .gz written beside each text asset is sent to clients
+ * that accept gzip; HTML is revalidated on every visit, hashed assets are kept for good.
+ */
+function serveBuild(app: FastifyInstance, prefix: string, distDir: string) {
+  return app.register(fastifyStatic, {
+    root: path.resolve(distDir),
+    prefix,
+    decorateReply: false,
+    index: ['index.html'],
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      // The service worker, the manifest and build.json name the current build, like index.html: an
+      // installed app asks build.json whether a newer one exists.
+      if (/\.(html|webmanifest)$|[\\/](sw\.js|build\.json)$/.test(filePath)) res.setHeader('Cache-Control', 'no-cache')
+      else if (filePath.includes(`${path.sep}assets${path.sep}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      else res.setHeader('Cache-Control', 'public, max-age=3600')
+    },
+  })
+}
+
+/**
+ * The bench's reference page (a bare Vue + Vant build) under /reference/, served exactly like the
+ * app so that the two differ only in what they are.
+ */
+export function registerReference(app: FastifyInstance, distDir: string): void {
+  app.get('/reference', async (_req, reply) => reply.redirect('/reference/'))
+  void serveBuild(app, '/reference/', distDir)
 }

@@ -45,6 +45,8 @@ export interface Settings {
   /** Limits of the operations that send a text message, look a number up or try a code. */
   rateLimits: RateLimits
   uploads: UploadLimits
+  /** `npm run bench` only: a built reference page served at /reference/ beside the app. Empty: none. */
+  referenceDist: string
   /**
    * How far the backend's clock is moved from the real time (CLOCK_AT, for tests and demos that need
    * another day, such as the Tuesday withdrawal window); 0 when it is not set. See clockOf().
@@ -134,6 +136,26 @@ function version(env: Env, name: string, fallback: string): string {
 
 const DEFAULT_RELEASE_NOTES = '1. 订单与售后体验优化\n2. 修复已知问题，提升稳定性'
 
+/** A setting that cannot be used as given; the message names the setting and what to do. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'SettingError'
+  }
+}
+
+/**
+ * Where the server itself can be reached: the default of the share and store links, so another
+ * PORT or HOST moves them too. A wildcard host (0.0.0.0, ::) is not an address one can open.
+ */
+export function ownOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
   return value ? value : fallback
@@ -163,7 +185,7 @@ function port(env: Env): number {
   const raw = text(env, 'PORT', '8080')
   const value = Number(raw)
   if (!/^\d+$/.test(raw) || value < 1 || value > 65535) {
-    throw new Error(`PORT must be a whole number from 1 to 65535, got "${raw}"`)
+    throw new SettingError('PORT', `PORT must be a whole number from 1 to 65535, got "${raw}": set PORT to a free port, for example PORT=8081`)
   }
   return value
 }
@@ -176,7 +198,7 @@ function clockOffset(env: Env, realNow: number): number {
   if (!value) return 0
   const at = Date.parse(value)
   if (!CLOCK_AT.test(value) || Number.isNaN(at)) {
-    throw new Error(`CLOCK_AT must be a date and time with its zone such as 2026-12-29T10:30:00+08:00, got "${value}"`)
+    throw new SettingError('CLOCK_AT', `CLOCK_AT must be a date and time with its zone such as 2026-12-29T10:30:00+08:00, got "${value}": set it so, or leave it unset for the real time`)
   }
   return at - realNow
 }
@@ -188,19 +210,22 @@ export function clockOf(settings: Pick<Settings, 'clockOffsetMs'>): () => number
 
 function smsSender(env: Env): 'console' {
   const value = text(env, 'SMS_SENDER', 'console')
-  if (value !== 'console') throw new Error(`SMS_SENDER "${value}" is not known (available: console)`)
+  if (value !== 'console') throw new SettingError('SMS_SENDER', `SMS_SENDER "${value}" is not known: leave it unset or set SMS_SENDER=console`)
   return value
 }
 
 export function loadSettings(env: Env = process.env, realNow: number = Date.now()): Settings {
+  const listenPort = port(env)
+  const host = text(env, 'HOST', '127.0.0.1')
+  const origin = ownOrigin(host, listenPort)
   return {
-    port: port(env),
-    host: text(env, 'HOST', '127.0.0.1'),
+    port: listenPort,
+    host,
     dataDir: text(env, 'DATA_DIR', 'data'),
     debug: flag(env, 'DEBUG'),
     apiBase: text(env, 'API_BASE', '/api/'),
-    sharePage: text(env, 'SHARE_PAGE', 'http://127.0.0.1:8080'),
-    storePage: text(env, 'STORE_PAGE', 'http://127.0.0.1:8080/h5/'),
+    sharePage: text(env, 'SHARE_PAGE', origin),
+    storePage: text(env, 'STORE_PAGE', `${origin}/h5/`),
     rewardedVideoAdId: text(env, 'REWARDED_VIDEO_AD_ID', 'quenlix-demo-rewarded'),
     posterQrUrl: text(env, 'POSTER_QR_URL', '/media/poster/qr.svg'),
     posterLogoUrl: optionalText(env, 'POSTER_LOGO_URL', '/media/poster/logo.svg'),
@@ -222,6 +247,7 @@ export function loadSettings(env: Env = process.env, realNow: number = Date.now(
       notes: text(env, 'RELEASE_NOTES', DEFAULT_RELEASE_NOTES).replaceAll('\\n', '\n'),
       packageUrl: optionalText(env, 'RELEASE_PACKAGE_URL', ''),
     },
+    referenceDist: text(env, 'BENCH_REFERENCE_DIST', ''),
     clockOffsetMs: clockOffset(env, realNow),
   }
 }

@@ -23,3 +23,5 @@ app.mount('#app')
 history.attach(rt.nav)
 document.addEventListener('visibilitychange', () => rt.nav.setAppVisible(document.visibilityState === 'visible'))
 rt.nav.start(location.hash.replace(/^#/, '') || '/')
+// The service worker's few kB wait until the first screen has loaded.
+window.addEventListener('load', () => void import('./pwa').then((pwa) => pwa.registerServiceWorker()), { once: true })

@@ -7,13 +7,14 @@ import type { Settings } from '../settings.ts'
  */
 
 export const media = {
-  goods: (goodsId: number, n = 1) => `/media/goods/${goodsId}-${n}.svg`,
-  goodsDetail: (goodsId: number, n: number) => `/media/goods-detail/${goodsId}-${n}.svg`,
-  sku: (skuId: number) => `/media/sku/${skuId}.svg`,
+  // Pictures holding Chinese text go out as WebP (server/media/raster.ts).
+  goods: (goodsId: number, n = 1) => `/media/goods/${goodsId}-${n}.webp`,
+  goodsDetail: (goodsId: number, n: number) => `/media/goods-detail/${goodsId}-${n}.webp`,
+  sku: (skuId: number) => `/media/sku/${skuId}.webp`,
   category: (categoryId: number) => `/media/category/${categoryId}.svg`,
   avatar: (userId: number) => `/media/avatar/${userId}.svg`,
   /** Storefront pictures drawn from a fixed set of themes: banners, cards, article covers. */
-  banner: (n: number) => `/media/banner/${n}.svg`,
+  banner: (n: number) => `/media/banner/${n}.webp`,
   poster: (name: 'qr' | 'logo' | 'frame') => `/media/poster/${name}.svg`,
   /** A blind-box activity's box, in one of four themes. */
   lotteryBox: (theme: number) => `/media/lottery-box/${theme}.svg`,

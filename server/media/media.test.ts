@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { codewords, encodeQr, reedSolomon } from './qr.ts'
 import { createTestApp, type TestApp } from '../test/helpers.ts'
 import { media } from '../core/media.ts'
+import { rasterSize } from './raster.ts'
 
 describe('QR encoder', () => {
   it('computes the Reed-Solomon codewords of a known message', () => {
@@ -52,12 +53,35 @@ describe('pictures', () => {
     }
     for (const a of [media.banner(1), media.banner(8), media.poster('qr'), media.poster('logo'), media.poster('frame')]) addresses.add(a)
     expect(addresses.size).toBeGreaterThan(400)
-    for (const url of addresses) {
+    for (const address of addresses) {
+      // the vector drawing behind each picture; the catalogue hands most of them out as .png
+      const url = address.replace(/\.webp$/, '.svg')
       const res = await t.app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type']).toContain('image/svg+xml')
       expect(res.body, url).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
     }
+  })
+
+  it('hands out pictures with text as WebP (PNG on request), drawn at their size, once per content', async () => {
+    t = createTestApp()
+    const url = media.goods(1, 1)
+    expect(url).toMatch(/\.webp$/)
+    const first = await t.app.inject({ method: 'GET', url })
+    expect([first.statusCode, first.headers['content-type']]).toEqual([200, 'image/webp'])
+    const webp = first.rawPayload
+    expect([webp.subarray(0, 4).toString(), webp.subarray(8, 12).toString()]).toEqual(['RIFF', 'WEBP'])
+    expect(rasterSize(webp)).toEqual({ width: 750, height: 750 })
+    const png = await t.app.inject({ method: 'GET', url: url.replace(/\.webp$/, '.png') })
+    expect([png.headers['content-type'], png.rawPayload.subarray(1, 4).toString()]).toEqual(['image/png', 'PNG'])
+    expect(rasterSize(png.rawPayload)).toEqual({ width: 750, height: 750 })
+    expect(webp.length).toBeLessThan(png.rawPayload.length)
+    const again = await t.app.inject({ method: 'GET', url })
+    expect(again.rawPayload.equals(webp)).toBe(true)
+    // a new name is a new picture
+    t.db.prepare('UPDATE goods SET name = ?, goods_name = ? WHERE id = 1').run('改名后的电池组', '改名后的电池组')
+    const renamed = await t.app.inject({ method: 'GET', url })
+    expect(renamed.rawPayload.equals(webp)).toBe(false)
   })
 
   it('serves the demo goods video, in ranges', async () => {
@@ -71,13 +95,13 @@ describe('pictures', () => {
   it('escapes names it draws', async () => {
     t = createTestApp()
     t.db.prepare("UPDATE goods SET name = ?, goods_name = ? WHERE id = 1").run('<script>alert(1)</script>', 'A & "B"')
-    const res = await t.app.inject({ method: 'GET', url: media.goods(1, 1) })
+    const res = await t.app.inject({ method: 'GET', url: media.goods(1, 1).replace(/\.webp$/, '.svg') })
     expect(res.body).not.toContain('<script>')
     expect(res.body).toContain('&#60;script&#62;')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
   })
 
-  it.each(['/media/goods/99999-1.svg', '/media/goods/abc.svg', '/media/poster/qr2.svg', '/media/constructor/1.svg', '/media/banner/0.svg', '/media/goods/1-1.png'])(
+  it.each(['/media/goods/99999-1.svg', '/media/goods/abc.svg', '/media/poster/qr2.svg', '/media/constructor/1.svg', '/media/banner/0.svg', '/media/goods/1-1.jpg', '/media/goods/99999-1.png'])(
     'answers 404 for %s',
     async (url) => {
       t = createTestApp()

@@ -35,7 +35,7 @@ function goodsAndSpecs(db: Db, id: number): { goods: GoodsRow; specs: GoodsSpecs
 }
 
 function chemistryLabel(chemistry: string): string {
-  return chemistry === '磷酸铁锂' ? 'LiFePO₄ · 磷酸铁锂' : chemistry === '三元锂' ? 'NCM · 三元锂' : chemistry
+  return chemistry === '磷酸铁锂' ? 'LiFePO4 · 磷酸铁锂' : chemistry === '三元锂' ? 'NCM · 三元锂' : chemistry
 }
 
 /** Carousel pictures: 1 studio view on paper, 2 night view with rim light, 3 the data card. */
@@ -244,7 +244,7 @@ function drawBanner({ n }: DrawInput): string | null {
 ${text(80, 100, theme.tag, { size: 22, fill: palette.ink, weight: 700 })}
 ${text(60, 200, theme.title, { size: 60, fill: fg, weight: 700 })}
 ${text(60, 252, theme.sub, { size: 26, fill: theme.dark ? palette.silver : palette.steel })}
-${theme.kind === 'accessory' ? vehicle('accessory', 250, 360, 2.2, palette.gold) : pack(p, theme.kind, 375, 470, { voltage: theme.kind === 'forklift' ? '48V' : '72V', capacity: theme.kind === 'forklift' ? '400Ah' : '40Ah', chemistry: 'LiFePO₄', brand: 'QUENLIX' }, 0.8)}
+${theme.kind === 'accessory' ? vehicle('accessory', 250, 360, 2.2, palette.gold) : pack(p, theme.kind, 375, 470, { voltage: theme.kind === 'forklift' ? '48V' : '72V', capacity: theme.kind === 'forklift' ? '400Ah' : '40Ah', chemistry: 'LiFePO4', brand: 'QUENLIX' }, 0.8)}
 ${text(690, 720, 'QUENLIX', { size: 22, fill: palette.gold, weight: 600, anchor: 'end', spacing: 6 })}`)
 }
 

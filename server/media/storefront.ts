@@ -9,7 +9,7 @@ import { defs, pack, palette, svg, text, vehicle, type VehicleKind } from './svg
 export const storefrontMedia = {
   /** 1 welfare centre, 2 other sections */
   card: (n: 1 | 2) => `/media/card/${n}.svg`,
-  cover: (newsId: number) => `/media/cover/${newsId}.svg`,
+  cover: (newsId: number) => `/media/cover/${newsId}.webp`,
 }
 
 function drawCard({ id }: { id: number }): string | null {

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { LotteryActivityRow, LotteryDrawRow, LotteryPayRow } from '../../db/rows.ts'
 import { defineOperations } from '../../core/operation.ts'
+import { id, integer } from '../../core/fields.ts'
 import { BizError } from '../../core/errors.ts'
 import { toYuan } from '../../core/money.ts'
 import { wechatParams } from '../pay-provider.ts'
@@ -10,10 +11,12 @@ import { freeDrawsLeft, levelsOf, openActivity, percentText, poolOf, requireVeri
 
 /** The activities, their pools, and the draw itself: whether it is paid, paying it, drawing. */
 
-const activityId = z.coerce.number().int().positive()
-
 /** A free draw names no payment. */
 export const FREE_DRAW = -1
+
+const activityId = id()
+/** The payment a draw was paid with, or FREE_DRAW; 0 names nothing. */
+const payId = integer({ signed: true, min: FREE_DRAW, nonZero: true })
 
 /** How many recent draws the running strip shows. */
 export const RECENT_DRAWS = 20
@@ -23,6 +26,7 @@ const activityRecord = (a: LotteryActivityRow) => ({ id: a.id, name: a.name, img
 export default defineOperations({
   NewGetLotteryList: {
     auth: 'optional',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => {
       const rows = db.prepare('SELECT * FROM lottery_activities WHERE status = 1 ORDER BY sort, id').all() as LotteryActivityRow[]
@@ -32,6 +36,7 @@ export default defineOperations({
 
   GetLotteryInfo: {
     auth: 'optional',
+    readOnly: true,
     schema: z.object({ id: activityId }),
     handler: ({ db, data }) => {
       const activity = openActivity(db, data.id)
@@ -45,6 +50,7 @@ export default defineOperations({
 
   GetLotteryzLog: {
     auth: 'optional',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db }) => {
       const rows = db
@@ -59,6 +65,7 @@ export default defineOperations({
 
   GetAllGoods: {
     auth: 'optional',
+    readOnly: true,
     schema: z.object({ id: activityId }),
     handler: ({ db, data }) =>
       poolOf(db, openActivity(db, data.id).id).map((e) => ({
@@ -74,6 +81,7 @@ export default defineOperations({
 
   GetIsNeedpay: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({ id: activityId }),
     handler: ({ db, user, data, now }) => {
       const activity = openActivity(db, data.id)
@@ -100,7 +108,7 @@ export default defineOperations({
 
   NewDoLottery: {
     auth: 'user',
-    schema: z.object({ id: activityId, pay_id: z.coerce.number().int().refine((n) => n === FREE_DRAW || n > 0) }),
+    schema: z.object({ id: activityId, pay_id: payId }),
     handler: ({ db, user, data, now }) => {
       const at = now()
       requireVerified(user)

@@ -281,3 +281,34 @@ describe('the warehouse and a prize on its way', () => {
     expect(reply.data.goodsinfo.sku_list.length).toBeGreaterThan(0)
   })
 })
+
+describe('the fields of a draw and of the warehouse', () => {
+  it.each([[-1], ['-1']])('pay_id %j is the free draw', async (payId) => {
+    const { verified } = users()
+    expect((await post('NewDoLottery', { id: FREE_ONLY, pay_id: payId }, verified)).code).toBe(1)
+  })
+
+  it.each([[0], ['0'], [-2], ['-2'], ['0x1F'], ['1e3'], [true], [[-1]], ['- 1']])('pay_id %j is refused and draws nothing', async (payId) => {
+    const { verified } = users()
+    const before = prizesOf(VERIFIED.id)
+    expect(await post('NewDoLottery', { id: FREE_ONLY, pay_id: payId }, verified)).toMatchObject({ code: 0, msg: '参数错误：pay_id' })
+    expect(prizesOf(VERIFIED.id)).toBe(before)
+  })
+
+  it('an empty or absent warehouse tab is the tab of all prizes; other tabs are refused', async () => {
+    const { verified } = users()
+    await post('NewDoLottery', { id: FREE_ONLY, pay_id: -1 }, verified)
+    const ids = async (query: Record<string, unknown>) => {
+      const reply = await get<{ data: { id: number }[] }>('NewMyLottery', { page: 1, pagenum: 100, ...query }, verified)
+      expect(reply.code, JSON.stringify(reply)).toBe(1)
+      return reply.data.data.map((p) => p.id)
+    }
+    const all = await ids({ status: 0 })
+    expect(all.length).toBeGreaterThan(0)
+    expect(await ids({ status: '' })).toEqual(all)
+    expect(await ids({})).toEqual(all)
+    for (const status of ['3', '-1', '0x1', '1.0']) {
+      expect(await get('NewMyLottery', { status }, verified)).toMatchObject({ code: 0, msg: '参数错误：status' })
+    }
+  })
+})

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../../db/index.ts'
 import type { GoodsRow, LotteryPrizeRow } from '../../db/rows.ts'
 import { defineOperations } from '../../core/operation.ts'
+import { id, optionalChoice } from '../../core/fields.ts'
 import { BizError } from '../../core/errors.ts'
 import { toYuan } from '../../core/money.ts'
 import { paged, paging, pagingFields } from '../../core/paging.ts'
@@ -83,7 +84,8 @@ const TAB_STATUSES: Record<0 | 1 | 2, readonly number[]> = {
   2: [PRIZE_STATUS.toShip, PRIZE_STATUS.shipped, PRIZE_STATUS.done],
 }
 
-const tab = z.coerce.number().int().min(0).max(2).optional().default(0) as z.ZodType<0 | 1 | 2>
+// absent or "" is the first tab
+const tab = optionalChoice([0, 1, 2]).transform((v) => v ?? 0)
 
 function ownPrize(db: Db, userId: number, id: number): LotteryPrizeRow {
   const prize = db.prepare('SELECT * FROM lottery_prizes WHERE id = ? AND user_id = ?').get(id, userId) as LotteryPrizeRow | undefined
@@ -136,7 +138,8 @@ export default defineOperations({
 
   LotteryGoodsInfo: {
     auth: 'user',
-    schema: z.object({ goods_id: z.coerce.number().int().positive() }),
+    readOnly: true,
+    schema: z.object({ goods_id: id() }),
     handler: ({ db, user, data }) => {
       // a prize may be of goods taken off sale since: the winner can still choose its specification
       const goods = db.prepare('SELECT * FROM goods WHERE id = ?').get(data.goods_id) as GoodsRow | undefined
@@ -147,7 +150,8 @@ export default defineOperations({
 
   GetLotteryLogInfo: {
     auth: 'user',
-    schema: z.object({ id: z.coerce.number().int().positive() }),
+    readOnly: true,
+    schema: z.object({ id: id() }),
     handler: ({ db, user, data }) => {
       const prize = ownPrize(db, user.id, data.id)
       if (prize.status === PRIZE_STATUS.unclaimed || !prize.order_sn) throw new BizError('该奖品尚未兑换')

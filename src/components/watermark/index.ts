@@ -1,2 +1,2 @@
 export { default as Watermark } from './Watermark.vue'
-export { drawWatermark, type WatermarkSurface } from './draw'
+export { drawTile, rowStyle, watermarkLayout, type WatermarkLayout, type WatermarkSurface } from './draw'
