@@ -4,7 +4,6 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expectAccessible } from './support/a11y.ts'
 import { callApi, signUp, type SignedUpUser } from './support/api.ts'
 import { expect, test } from './support/fixtures.ts'
-import { readSmsCode } from './support/sms.ts'
 
 async function enter(page: Page, user: SignedUpUser, hash: string): Promise<void> {
   await page.goto('')
@@ -195,13 +194,12 @@ test('the coupon popup closes by its close mark, without claiming', async ({ pag
 })
 
 test('the wallet: balance, withdrawal and its picker, records, payout settings and their sheet, bank cards, the bond and its screens', async ({ page, request }) => {
-  // the dealer: a balance with its history, a bank card, a bond above its threshold
-  const verifyId = await callApi(request, 'GetCode', { mobile: '13800000002' })
-  const code = await readSmsCode(request, '13800000002')
-  const dealer = await callApi(request, 'Login', { mobile: '13800000002', code, verify_id: verifyId ?? '', user_number: '' })
-  await enter(page, { mobile: '13800000002', ...dealer }, '/pages/mine/money')
-  await expect(top(page, 'pages/mine/money').locator('.money__row').first()).toBeVisible()
-  await expectAccessible(page, 'the balance and its ledger')
+  // a new customer with one bank card (the dealer's demo data is the wallet journeys'; they sign the dealer in)
+  const user = await signUp(request)
+  await callApi(request, 'EditBank', { flag: 1, username: '楚天阔', bank_name: '中国银行', bank_num: '6217856000012345678', open_bank: '', image: '', default: 1 }, user.token)
+  await enter(page, user, '/pages/mine/money')
+  await expect(top(page, 'pages/mine/money').getByText('余额明细列表为空')).toBeVisible()
+  await expectAccessible(page, 'the balance with an empty ledger')
 
   await top(page, 'pages/mine/money').getByRole('button', { name: '提现', exact: true }).click()
   const form = top(page, 'pages/mine/handleMoney')
@@ -212,7 +210,7 @@ test('the wallet: balance, withdrawal and its picker, records, payout settings a
   await expectAccessible(page, 'the account picker')
   await page.getByRole('button', { name: '取消' }).click()
   await form.getByRole('button', { name: '历史提现记录' }).click()
-  await expect(top(page, 'pages/mine/cashList').locator('.cash-list__card').first()).toBeVisible()
+  await expect(top(page, 'pages/mine/cashList').getByText('记录明细为空')).toBeVisible()
   await expectAccessible(page, 'the withdrawal records')
 
   await page.goto('#/pages/mine/cashSetting')
@@ -220,7 +218,7 @@ test('the wallet: balance, withdrawal and its picker, records, payout settings a
   await expect(settings.getByText('温馨提示:')).toBeVisible()
   await expectAccessible(page, 'the payout-method settings')
   await settings.getByRole('button', { name: /银行卡账户/ }).click()
-  await expect(settings.getByText('请设置银行卡收款账户')).toBeVisible()
+  await expect(settings.getByPlaceholder('请输入银行卡号')).toHaveValue('6217856000012345678')
   await expectAccessible(page, 'the bank-card sheet')
   await settings.getByRole('button', { name: '取消' }).click()
   await settings.getByRole('button', { name: /微信账户/ }).click()
@@ -231,21 +229,19 @@ test('the wallet: balance, withdrawal and its picker, records, payout settings a
   await expect(top(page, 'pages/mine/bankList').locator('.bank-list__card')).toHaveCount(1)
   await expectAccessible(page, 'the bank-card list')
   await top(page, 'pages/mine/bankList').getByRole('button', { name: '编辑' }).click()
-  await expect(top(page, 'pages/mine/handleBank').getByPlaceholder('请输入持卡人')).toHaveValue('陈泽远')
+  await expect(top(page, 'pages/mine/handleBank').getByPlaceholder('请输入持卡人')).toHaveValue('楚天阔')
   await expectAccessible(page, 'the bank-card form')
 
   await page.goto('#/pages/mine/bondInfo')
-  const bond = top(page, 'pages/mine/bondInfo')
-  await expect(bond.locator('.bond-info__row').first()).toBeVisible()
+  await expect(top(page, 'pages/mine/bondInfo').getByText('记录明细为空')).toBeVisible()
   await expectAccessible(page, 'the bond overview')
-  await bond.getByRole('button', { name: '充值', exact: true }).click()
+  await page.goto('#/pages/mine/recharge?margin=5000.00&cert_money=3000.00')
   await expect(top(page, 'pages/mine/recharge').getByRole('radio', { name: /支付宝支付/ })).toBeVisible()
   await expectAccessible(page, 'the bond top-up')
-  await page.goBack()
-  await bond.getByRole('button', { name: '提现', exact: true }).click()
+  await page.goto('#/pages/mine/handleMoneyBond?margin=5000.00&cert_money=3000.00')
   await expect(top(page, 'pages/mine/handleMoneyBond').getByText('可提现余额：2000.00')).toBeVisible()
   await expectAccessible(page, 'the bond withdrawal')
   await page.goto('#/pages/mine/cashListBond')
-  await expect(top(page, 'pages/mine/cashListBond').locator('.bond-list__card').first()).toBeVisible()
+  await expect(top(page, 'pages/mine/cashListBond').getByText('记录明细为空')).toBeVisible()
   await expectAccessible(page, 'the bond withdrawal records')
 })
