@@ -222,7 +222,7 @@ test('the wallet: balance, withdrawal and its picker, records, payout settings a
   await expectAccessible(page, 'the bank-card sheet')
   await settings.getByRole('button', { name: '取消' }).click()
   await settings.getByRole('button', { name: /微信账户/ }).click()
-  await expect(settings.getByRole('button', { name: '上传收款码' })).toBeVisible()
+  await expect(settings.getByRole('button', { name: '上传图片' })).toBeVisible()
   await expectAccessible(page, 'the WeChat sheet')
 
   await page.goto('#/pages/mine/bankList')

@@ -35,7 +35,6 @@ export const SMALL_CONTROLS = [
   '.confirm__mask-tag',
   '.van-image-preview__close-icon',
   '.cash-sheet__close',
-  '.cash-sheet__del',
 ]
 
 const TOUCH = 44

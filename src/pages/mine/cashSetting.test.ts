@@ -24,7 +24,10 @@ describe('payout-method settings', () => {
     const sheet = h.top().querySelector<HTMLElement>('.cash-sheet')
     return Boolean(sheet) && sheet!.style.display !== 'none'
   }
-  const codes = (h: AppHarness) => [...h.top().querySelectorAll<HTMLImageElement>('.cash-sheet__thumb img')].map((i) => i.getAttribute('src'))
+  const codes = (h: AppHarness) => [...h.top().querySelectorAll<HTMLImageElement>('.cash-sheet .van-uploader__preview-image img')].map((i) => i.getAttribute('src'))
+  const addTile = (h: AppHarness) => h.top().querySelector<HTMLElement>('.cash-sheet [aria-label="上传图片"]')
+  /** The kit hides its add tile once the widget holds as many as it may. */
+  const canAdd = (h: AppHarness) => addTile(h)?.closest<HTMLElement>('.van-uploader__input-wrapper')?.style.display !== 'none'
 
   it('opens the WeChat sheet empty for a user who has none, and saving creates an account of kind 2', async () => {
     const b = new ScriptedBackend().on('BankInfo', ok(null)).on('EditBank', ok()).on('Upload', { code: 1, msg: '上传成功', url: '/uploads/qr.png' })
@@ -36,11 +39,12 @@ describe('payout-method settings', () => {
     expect(codes(h)).toEqual([])
     await h.type('请输入收款人姓名', '陈泽远')
     h.platform.script.images = [fakeFile('qr.png')]
-    await h.top().querySelector<HTMLButtonElement>('[aria-label="上传收款码"]')!.click()
+    expect(canAdd(h)).toBe(true)
+    addTile(h)!.click()
     await h.flush()
     expect(codes(h)).toEqual(['/uploads/qr.png'])
     // one code per account: no second add tile
-    expect(h.top().querySelector('[aria-label="上传收款码"]')).toBeNull()
+    expect(canAdd(h)).toBe(false)
     await h.tap('设为默认收款方式')
     await h.tap('确定')
     expect(b.last('EditBank')?.data).toEqual({ bank_name: '', username: '陈泽远', bank_num: '', default: 1, image: '/uploads/qr.png', flag: 2, open_bank: '' })
@@ -85,10 +89,12 @@ describe('payout-method settings', () => {
     await h.tap('取消')
     await h.tap('支付宝账户')
     expect(codes(h)).toEqual(['/uploads/old.png'])
-    await h.top().querySelector<HTMLButtonElement>('[aria-label="删除收款码"]')!.click()
-    h.platform.script.images = [fakeFile('new.png')]
-    await h.top().querySelector<HTMLButtonElement>('[aria-label="上传收款码"]')!.click()
+    h.top().querySelector<HTMLElement>('.cash-sheet .van-uploader__preview-delete')!.click()
     await h.flush()
+    h.platform.script.images = [fakeFile('new.png')]
+    addTile(h)!.click()
+    await h.flush()
+    expect(codes(h)).toEqual(['/uploads/new.png'])
     await h.tap('确定')
     expect(b.last('EditBank')?.data).toMatchObject({ id: 3, flag: 3, image: '/uploads/new.png', default: 0 })
   })

@@ -1,9 +1,9 @@
-import { ref } from 'vue'
+import { nextTick, ref } from 'vue'
 import { useHelper } from '@/app/helper'
+import { dropUpload, takeUploads, type SendImagePayload, type UploadImgHandle } from '@/components/upload-img'
 import { guarded } from '@/composables'
 import type { Id, PayoutKind } from '@/contract'
-import { runtime } from '@/runtime/context'
-import { api, uploadUrl } from '@/utils/api'
+import { api } from '@/utils/api'
 
 /** The three kinds the settings screen keeps one account of each: `wx` WeChat, `zfb` Alipay, `yhk` bank card. */
 export type AddType = 'wx' | 'zfb' | 'yhk'
@@ -39,6 +39,7 @@ export function useCashSetting() {
   const images = ref<string[]>([])
   const isDefault = ref<'default' | ''>('')
   const editId = ref<Id>('')
+  const uploadRef = ref<UploadImgHandle | null>(null)
 
   async function handleUploadImg(type: AddType): Promise<void> {
     addType.value = type
@@ -55,9 +56,15 @@ export function useCashSetting() {
       editId.value = account.id
     }
     uploadShow.value = true
+    // the widget is drawn with the sheet; a stored picture shows in it as already uploaded
+    if (images.value.length) {
+      await nextTick()
+      uploadRef.value?.showPreview({ imgList: images.value })
+    }
   }
 
   function uploadClose(): void {
+    if (addType.value === 'wx' || addType.value === 'zfb') uploadRef.value?.clearImage()
     username.value = ''
     bank_name.value = ''
     bank_num.value = ''
@@ -71,21 +78,12 @@ export function useCashSetting() {
     isDefault.value = isDefault.value === 'default' ? '' : 'default'
   }
 
-  async function addImage(): Promise<void> {
-    const { platform } = runtime()
-    if (images.value.length >= QR_MAX) return
-    if (!(await platform.permissions.request('CAMERA_STORAGE'))) return
-    const [file] = await platform.media.chooseImages({ count: 1 })
-    if (!file) return
-    images.value = [...images.value, await helper.uploadImage(uploadUrl(), file)]
+  function sendImage(payload: SendImagePayload): void {
+    takeUploads(images.value, payload)
   }
 
   function delImage(index: number): void {
-    images.value = images.value.filter((_, i) => i !== index)
-  }
-
-  function previewImage(index: number): void {
-    runtime().platform.media.previewImages(images.value, index)
+    dropUpload(images.value, index)
   }
 
   const submit = guarded(async (track) => {
@@ -116,12 +114,12 @@ export function useCashSetting() {
     images,
     isDefault,
     editId,
+    uploadRef,
     handleUploadImg,
     uploadClose,
     toggleDefault,
-    addImage,
+    sendImage,
     delImage,
-    previewImage,
     submit,
   }
 }
