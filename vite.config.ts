@@ -80,6 +80,9 @@ export default defineConfig({
     target: 'es2020',
     // dist/.vite/manifest.json: the bench reads each screen's chunks from it (never served: dotfiles are denied)
     manifest: true,
+    // the face detector (Human with TensorFlow.js, 400 kB gzip) is one chunk, loaded only when a face check
+    // with detection starts; every other chunk stays far below this
+    chunkSizeWarningLimit: 1600,
     rollupOptions: {
       output: {
         // Screen chunks are named after their route (pages-shop-newDetail-xxxx.js) so size reports read well.
@@ -92,6 +95,7 @@ export default defineConfig({
       '/api': backend,
       '/media': backend,
       '/uploads': backend,
+      '/face-models': backend,
       '/__test__': backend,
       '/h5/config.js': backend,
     },

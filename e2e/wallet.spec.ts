@@ -146,11 +146,11 @@ async function withdrawalId(server: WalletServer, payee: string): Promise<string
 }
 
 test('top up the dealer bond with Alipay and find it in the bond ledger', async ({ page, request, walletServer }) => {
-  // 陈泽远, a certified dealer with a bond of ¥5000.00 above a threshold of ¥3000.00
+  // 陈泽远, a certified dealer with a bond of ¥5000.00, at the threshold of his certification
   await enter(page, request, walletServer, '13800000002', '/pages/mine/bondInfo')
   const overview = screen(page, 'pages/mine/bondInfo')
   await expect(overview.locator('.bond-info__total')).toHaveText('5000.00')
-  await expect(overview.getByText('阈值(元):3000.00')).toBeVisible()
+  await expect(overview.getByText('阈值(元):5000.00')).toBeVisible()
 
   await overview.getByRole('button', { name: '充值', exact: true }).click()
   const topUp = screen(page, 'pages/mine/recharge')
@@ -177,8 +177,8 @@ test('top up the dealer bond with Alipay and find it in the bond ledger', async 
   // the part above the threshold may be withdrawn; the request is held at once
   await overview.getByRole('button', { name: '提现', exact: true }).click()
   const withdrawal = screen(page, 'pages/mine/handleMoneyBond')
-  await expect(withdrawal.getByText('可提现余额：3000.50')).toBeVisible()
-  await withdrawal.getByPlaceholder('请输入金额').fill('3000.51')
+  await expect(withdrawal.getByText('可提现余额：1000.50')).toBeVisible()
+  await withdrawal.getByPlaceholder('请输入金额').fill('1000.51')
   await withdrawal.getByRole('button', { name: '确定提现' }).click()
   await expect(toast(page, '超过可提现金额')).toBeVisible()
   await withdrawal.getByPlaceholder('请输入金额').fill('500')

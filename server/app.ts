@@ -19,8 +19,11 @@ import { orderPaymentKind } from './modules/orders/index.ts'
 import { lotteryPaymentKind } from './modules/lottery/index.ts'
 import { bondPaymentKind } from './modules/wallet/index.ts'
 import { registerPayProvider } from './modules/pay-provider.ts'
+import { cardPayments } from './modules/vip.ts'
+import { membershipDue, settleMembership } from './modules/membership.ts'
 import { registerTestHooks } from './modules/test-hooks.ts'
 import { dataSecret } from './core/secrets.ts'
+import { registerFaceProvider } from './modules/certification/index.ts'
 
 export interface AppDeps {
   db: Db
@@ -118,7 +121,13 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  const userOf = (token: string | undefined) => resolveSession(db, token, now())
+  // A membership whose time is up hands its level back before the request runs, so every priced
+  // operation sees the level the user holds now.
+  const userOf = (token: string | undefined) => {
+    const user = resolveSession(db, token, now())
+    if (!user || !membershipDue(db, user.id, now())) return user
+    return db.transaction(() => settleMembership(db, user, now())).immediate()
+  }
 
   const limiter = new RateLimiter(now)
   /** Milliseconds the client must wait before this operation is allowed again; 0 when it is allowed now. */
@@ -160,8 +169,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), limits: settings.uploads, now, userOf })
   registerMedia(app, { db, settings })
-  // the simulated provider takes every kind of payment: goods orders, draws and bond top-ups
-  registerPayProvider(app, { db, settings, now, kinds: [orderPaymentKind, lotteryPaymentKind, bondPaymentKind] })
+  // the simulated provider takes every kind of payment: goods orders, draws, membership cards, bond top-ups
+  registerPayProvider(app, { db, settings, now, kinds: [orderPaymentKind, lotteryPaymentKind, cardPayments, bondPaymentKind] })
+  registerFaceProvider(app, { db, settings, now })
   if (settings.e2eExposeSms) registerTestHooks(app, sms, { db, now })
   return app
 }

@@ -14,8 +14,15 @@ function evaluate(js: string): Record<string, unknown> {
 }
 
 describe('config.js', () => {
-  it('holds exactly the client settings and never the payment key', () => {
-    const settings = loadSettings({ PAY_SIGN_KEY: 'k3y-that-must-stay-home', SHARE_PAGE: 'https://m.quenlix.example', DEBUG: '1', POSTER_LOGO_URL: '' })
+  it('holds exactly the client settings and never the signing keys', () => {
+    const settings = loadSettings({
+      PAY_SIGN_KEY: 'k3y-that-must-stay-home',
+      FACE_SIGN_KEY: 'face-k3y-that-must-stay-home',
+      SHARE_PAGE: 'https://m.quenlix.example',
+      DEBUG: '1',
+      POSTER_LOGO_URL: '',
+      FACE_DETECTION: 'off',
+    })
     const js = renderConfigJs(settings)
     expect(js).not.toContain('k3y-that-must-stay-home')
     expect(evaluate(js)).toEqual({
@@ -25,6 +32,7 @@ describe('config.js', () => {
       rewardedVideoAdId: 'quenlix-demo-rewarded',
       poster: { qrCode: '/media/poster/qr.svg', logo: '', frame: '/media/poster/frame.svg' },
       debug: true,
+      faceDetection: false,
     })
   })
 
@@ -78,7 +86,7 @@ describe('the client files', () => {
     registerClient(app, loadSettings({}), dist())
     const res = await app.inject({ method: 'GET', url })
     const csp = directives(res.headers['content-security-policy'] as string | undefined)
-    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(csp['default-src']).toEqual(["'self'"])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['frame-ancestors']).toEqual(["'self'"])
@@ -98,7 +106,7 @@ describe('the client files', () => {
     )
     expect(csp.connectSrc).toEqual(["'self'", 'https://api.quenlix.example'])
     expect(csp.imgSrc).toEqual(["'self'", 'data:', 'blob:', 'https://api.quenlix.example', 'https://cdn.quenlix.example'])
-    expect(csp.scriptSrc).toEqual(["'self'"])
+    expect(csp.scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(contentSecurityPolicy(loadSettings({})).connectSrc).toEqual(["'self'"])
   })
 

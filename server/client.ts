@@ -14,6 +14,7 @@ export function clientConfig(settings: Settings) {
     rewardedVideoAdId: settings.rewardedVideoAdId,
     poster: { qrCode: settings.posterQrUrl, logo: settings.posterLogoUrl, frame: settings.posterFrameUrl },
     debug: settings.debug,
+    faceDetection: settings.faceDetection,
   }
 }
 
@@ -42,8 +43,8 @@ function originOf(address: string): string[] {
 }
 
 /**
- * The Content-Security-Policy of the app's pages: scripts only from our own origin (the bundle and
- * config.js), no plugins, no framing by other sites. Pictures, videos and calls may also go to the
+ * The Content-Security-Policy of the app's pages: scripts only from our own origin (the bundle,
+ * config.js and the decoder's WebAssembly), no plugins, no framing by other sites. Pictures, videos and calls may also go to the
  * origins the settings name (a backend or poster pictures elsewhere). Styles allow inline style
  * attributes: Vue and Vant set them on elements for positions, sizes and colours everywhere.
  */
@@ -53,7 +54,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   const unique = (list: string[]) => [...new Set(list)]
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // WebAssembly (the barcode decoder, from our own origin) may be compiled; JavaScript eval stays refused
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: unique(["'self'", 'data:', 'blob:', ...api, ...posters]),
     mediaSrc: unique(["'self'", 'blob:', ...api]),

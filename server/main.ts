@@ -10,6 +10,7 @@ import { buildApp } from './app.ts'
 import { registerClient, registerReference } from './client.ts'
 import { cancelStaleUnpaidOrders, releaseStaleWalletHolds } from './modules/orders/index.ts'
 import { explainStartFailure, prepareDataDir } from './startup.ts'
+import { settleAllCertifications } from './modules/certification/index.ts'
 
 /** A start that cannot go on: one line naming the setting and what to do, and a non-zero exit. */
 function stopStart(error: unknown, known?: Settings): never {
@@ -49,6 +50,8 @@ const sweepOnce = () => {
   try {
     releaseStaleWalletHolds(db, now())
     cancelStaleUnpaidOrders(db, now())
+    // certification cancellations whose time has come
+    settleAllCertifications(db, now())
   } catch (error) {
     app.log.error(error)
   }

@@ -51,6 +51,18 @@ describe('npm run operator', () => {
     expect(capture(db, 'list').out).not.toContain(sn)
   })
 
+  it('assigns a waybill to a paid order, listed until staff record it; a waybill of another order is refused', () => {
+    const db = testDb()
+    const [sn, other] = db.prepare('SELECT order_sn FROM orders WHERE status = 2 ORDER BY id LIMIT 2').pluck().all() as string[]
+    expect(capture(db, 'assign', sn, '--courier', '中通快递').out).toMatch(new RegExp(`订单 ${sn} 已分配运单：中通快递 7[58]\\d{12}`))
+    expect(capture(db, 'assign', sn, '--courier', '顺丰速运', '--no', 'SF1000000000001').out).toBe(`订单 ${sn} 已分配运单：顺丰速运 SF1000000000001`)
+    expect(capture(db, 'list').out).toContain(`已分配 顺丰速运 SF1000000000001`)
+    expect(capture(db, 'assign', other, '--no', 'SF1000000000001')).toMatchObject({ code: 1, err: '运单号 SF1000000000001 已被使用' })
+    expect(capture(db, 'assign', other, '--no', 'SF1', '--no', 'SF2')).toMatchObject({ code: 1, err: '一个订单只能分配一个运单号' })
+    const shipped = snOf(db, 'SELECT order_sn FROM orders WHERE status = 3 LIMIT 1')
+    expect(capture(db, 'assign', shipped)).toMatchObject({ code: 1, err: `订单 ${shipped} 不是待发货的订单` })
+  })
+
   it('approves a refund-only request at once, and a return in two steps; rejects; answers a service request', () => {
     const db = testDb()
     const refundOnly = snOf(db, 'SELECT o.order_sn FROM after_sales a JOIN orders o ON o.id = a.order_id WHERE a.status = 0 AND a.type = 1 AND o.user_id = 1')

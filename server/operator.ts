@@ -5,6 +5,7 @@
  *   npm run operator -- list
  *   npm run operator -- ship <order_sn> [--courier 顺丰速运] [--no <运单号>]... [--parcels 2] [--remark <备注>]
  *   npm run operator -- ship <奖品订单号> [--courier 顺丰速运] [--no <运单号>]     a claimed blind-box prize, one parcel
+ *   npm run operator -- assign <order_sn> [--courier 顺丰速运] [--no <运单号>]   员工在手机上登记该运单即发货
  *   npm run operator -- approve <order_sn>          售后：审核通过；退货退款在买家寄回后再次 approve 即退款
  *   npm run operator -- reject <order_sn> [原因]
  *   npm run operator -- answer <id> <处理结果说明> [--courier 顺丰速运] [--no <返回单号>]
@@ -23,6 +24,7 @@ import { formatDateTime } from './core/time.ts'
 import { clockOf, loadSettings } from './settings.ts'
 import { COURIERS } from './modules/logistics.ts'
 import { answerServiceRequest } from './modules/service-requests.ts'
+import { assignWaybill, pendingAssignments } from './modules/staff.ts'
 import { approveAfterSale, openAfterSaleOf, rejectAfterSale, shipOrder } from './modules/orders/index.ts'
 import { AFTER_SALE_TYPE } from './modules/orders/codes.ts'
 import { prizesToShip, shipPrize } from './modules/lottery/index.ts'
@@ -33,6 +35,8 @@ const USAGE = `用法: npm run operator -- <命令>
   ship <订单号> [--courier 快递公司] [--no 运单号]... [--parcels 包裹数] [--remark 备注]
                                          订单发货（不给运单号时按快递公司格式生成）；
                                          奖品订单号（盲盒奖品兑换后生成）同样用 ship 发货，一个包裹
+  assign <订单号> [--courier 快递公司] [--no 运单号]
+                                         给待发货订单分配运单号；员工在「发货快递」登记该单号时订单发货
   approve <订单号>                        售后审核通过：仅退款立即原路退款；退货退款先同意退货，
                                          买家寄回后再次 approve 即确认收货并退款
   reject <订单号> [原因]                   驳回售后申请，订单回到申请前的状态
@@ -49,10 +53,16 @@ interface Out {
 
 function list(db: Db, out: Out): void {
   const toShip = db
-    .prepare("SELECT order_sn, payment_fen, type, shou_name, created_at FROM orders WHERE status = 2 ORDER BY created_at")
-    .all() as { order_sn: string; payment_fen: number; type: number; shou_name: string; created_at: number }[]
+    .prepare("SELECT id, order_sn, payment_fen, type, shou_name, created_at FROM orders WHERE status = 2 ORDER BY created_at")
+    .all() as { id: number; order_sn: string; payment_fen: number; type: number; shou_name: string; created_at: number }[]
+  const assigned = pendingAssignments(db)
   out.log(`待发货订单（${toShip.length}）`)
-  for (const o of toShip) out.log(`  ${o.order_sn}  ${o.type === 2 ? `${o.payment_fen}积分` : `¥${toYuan(o.payment_fen)}`}  ${o.shou_name}  ${formatDateTime(o.created_at)}`)
+  for (const o of toShip) {
+    const waybill = assigned.get(o.id)
+    out.log(
+      `  ${o.order_sn}  ${o.type === 2 ? `${o.payment_fen}积分` : `¥${toYuan(o.payment_fen)}`}  ${o.shou_name}  ${formatDateTime(o.created_at)}${waybill ? `  已分配 ${waybill.exp_name} ${waybill.exp_no}` : ''}`,
+    )
+  }
   const prizes = prizesToShip(db)
   out.log(`待发货奖品（${prizes.length}）`)
   for (const p of prizes) out.log(`  ${p.order_sn}  ${p.goods_name}（${p.sku_name}）  ${p.shou_name}  ${formatDateTime(p.used_at)}`)
@@ -129,6 +139,13 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
         const shipped = shipOrder(db, rest[0], { courier: values.courier, waybills: values.no, parcels, remark: values.remark }, now)
         out.log(`订单 ${rest[0]} 已发货：`)
         for (const s of shipped) out.log(`  ${s.exp_name} ${s.exp_no}${s.content ? `（${s.content}）` : ''}`)
+        return 0
+      }
+      case 'assign': {
+        if (!rest[0]) break
+        if ((values.no?.length ?? 0) > 1) throw new BizError('一个订单只能分配一个运单号')
+        const a = assignWaybill(db, rest[0], { courier: values.courier, waybill: values.no?.[0] }, now)
+        out.log(`订单 ${rest[0]} 已分配运单：${a.exp_name} ${a.exp_no}`)
         return 0
       }
       case 'approve': {

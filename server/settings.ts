@@ -33,6 +33,17 @@ export interface Settings {
    * live code. "" until the app is built: it then comes from the data folder (made on first start).
    */
   codeHashKey: string
+  /**
+   * HMAC key of the simulated face-verification provider (and, derived from it, of the ID-number hashes).
+   * Never logged, never sent to the client. Empty when FACE_SIGN_KEY is not set: a random key is then
+   * generated into the data folder (modules/certification/keys.ts).
+   */
+  faceSignKey: string
+  /**
+   * Whether the browser's face check looks for one face in the camera picture before it captures. Off only
+   * where the camera cannot show a face (the end-to-end runs on Chromium's fake camera).
+   */
+  faceDetection: boolean
   smsSender: 'console'
   /** Serves GET /__test__/sms/<mobile> (the last code sent) for the end-to-end tests. Never in production. */
   e2eExposeSms: boolean
@@ -181,6 +192,12 @@ function whole(env: Env, name: string, fallback: number, min = 0, max = Number.M
   return value
 }
 
+/** On by default; "0", "false", "no" or "off" turns it off. */
+function onUnlessOff(env: Env, name: string): boolean {
+  const value = env[name]?.trim().toLowerCase()
+  return !(value === '0' || value === 'false' || value === 'no' || value === 'off')
+}
+
 function port(env: Env): number {
   const raw = text(env, 'PORT', '8080')
   const value = Number(raw)
@@ -232,6 +249,8 @@ export function loadSettings(env: Env = process.env, realNow: number = Date.now(
     posterFrameUrl: text(env, 'POSTER_FRAME_URL', '/media/poster/frame.svg'),
     paySignKey: text(env, 'PAY_SIGN_KEY', ''),
     codeHashKey: text(env, 'CODE_HASH_KEY', ''),
+    faceSignKey: text(env, 'FACE_SIGN_KEY', ''),
+    faceDetection: onUnlessOff(env, 'FACE_DETECTION'),
     smsSender: smsSender(env),
     e2eExposeSms: flag(env, 'E2E_EXPOSE_SMS'),
     dbBusyTimeoutMs: whole(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 10_000),

@@ -10,6 +10,8 @@ export interface AppConfig {
   poster: { qrCode: string; logo: string; frame: string }
   /** Turns on the request log line. */
   debug: boolean
+  /** The browser's face check waits for one face in the camera picture before it captures. */
+  faceDetection: boolean
 }
 
 declare global {
@@ -25,6 +27,7 @@ export const defaultConfig: AppConfig = {
   rewardedVideoAdId: '',
   poster: { qrCode: '', logo: '', frame: '' },
   debug: false,
+  faceDetection: true,
 }
 
 export function readConfig(source: Partial<AppConfig> | undefined): AppConfig {
@@ -33,6 +36,7 @@ export function readConfig(source: Partial<AppConfig> | undefined): AppConfig {
     ...source,
     poster: { ...defaultConfig.poster, ...source?.poster },
     debug: source?.debug === true,
+    faceDetection: source?.faceDetection !== false,
   }
   if (!merged.apiBase.endsWith('/')) merged.apiBase += '/'
   return merged

@@ -34,6 +34,8 @@ export const SMALL_CONTROLS = [
   '.login__consent',
   '.confirm__mask-tag',
   '.van-image-preview__close-icon',
+  '.collection__heart',
+  '.vip__pay-close',
   '.cash-sheet__close',
 ]
 

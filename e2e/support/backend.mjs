@@ -102,7 +102,8 @@ if (isMain()) {
     const port = Number(process.env.PORT ?? 18080)
     // The SMS read-back route exists only for tests; it is switched on here and nowhere else. Every
     // journey signs up from this one address, so the code operations' limits per address are raised.
-    const run = spawnBackend({ port, env: { E2E_EXPOSE_SMS: '1', ...E2E_RATE_LIMITS }, dataDir: process.env.E2E_DATA_DIR || undefined })
+    // Chromium's fake camera shows no face, so the face check captures without looking for one.
+    const run = spawnBackend({ port, env: { E2E_EXPOSE_SMS: '1', FACE_DETECTION: 'off', ...E2E_RATE_LIMITS }, dataDir: process.env.E2E_DATA_DIR || undefined })
     for (const signal of ['SIGINT', 'SIGTERM']) {
       process.on(signal, () => run.child.kill(signal))
     }

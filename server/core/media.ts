@@ -18,6 +18,8 @@ export const media = {
   poster: (name: 'qr' | 'logo' | 'frame') => `/media/poster/${name}.svg`,
   /** A blind-box activity's box, in one of four themes. */
   lotteryBox: (theme: number) => `/media/lottery-box/${theme}.svg`,
+  /** The invitation poster's QR code of the app's download, a PNG a phone can keep in its album. */
+  invite: () => '/media/invite/download.png',
   video: (name: string) => `/media/video/${name}`,
   upload: (name: string) => `/uploads/${name}`,
 }

@@ -14,7 +14,7 @@ import type { Db } from './index.ts'
  *   040-049 addresses, orders and payment
  *   050-059 membership and the user centre (exchange codes, memberships)
  *   060-064 blind-box draws
- *   080-084 wallet and bond (payout accounts, withdrawals, bond top-ups and thresholds)
+ *   080-084 wallet and bond (payout accounts, withdrawals, bond top-ups)
  * A migration that has been applied is never edited: change the schema with a new file.
  */
 

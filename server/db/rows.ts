@@ -21,8 +21,6 @@ export interface UserRow {
   money_fen: number
   point: number
   margin_fen: number
-  /** the part of the bond that stays while the dealer certification is in force */
-  bond_threshold_fen: number
   is_real: 0 | 1
   is_cert: 0 | 1
   cert_status_code: 0 | 1 | 2 | 3
@@ -387,6 +385,90 @@ export interface ServiceRequestRow {
   fan_name: string
   created_at: number
   answered_at: number | null
+}
+
+/* Identity and dealer certification (090_certification.sql). */
+
+export interface FaceOrderRow {
+  id: number
+  order_no: string
+  face_id: string
+  user_id: number
+  real_name: string
+  idcard_mask: string
+  idcard_hash: string
+  provider_status: 'pending' | 'passed' | 'failed'
+  provider_reason: string
+  created_at: number
+  expires_at: number
+  judged_at: number | null
+  settled_at: number | null
+}
+
+export interface RealPersonCertRow {
+  id: number
+  user_id: number
+  face_order_id: number | null
+  real_name: string
+  idcard_mask: string
+  idcard_hash: string
+  verified_at: number
+  ended_at: number | null
+}
+
+export interface DealerApplicationRow {
+  id: number
+  user_id: number
+  flag: 1 | 2
+  company_name: string
+  code: string
+  address: string
+  business: string
+  store_img: string
+  idcard_z: string
+  idcard_f: string
+  name: string
+  idcard_mask: string
+  idcard_hash: string
+  status: 0 | 1 | 2
+  reason: string
+  bond_threshold_fen: number
+  created_at: number
+  reviewed_at: number | null
+  ended_at: number | null
+}
+
+export interface StoreApplicationRow {
+  id: number
+  user_id: number
+  name: string
+  phone: string
+  idcard_mask: string
+  idcard_hash: string
+  pro_id: number
+  city_id: number
+  area_id: number
+  area: string
+  address: string
+  idcard_z: string
+  idcard_f: string
+  store_img: string
+  business: string
+  status: 0 | 1 | 2
+  reason: string
+  created_at: number
+  reviewed_at: number | null
+}
+
+export interface CertCancellationRow {
+  id: number
+  user_id: number
+  kind: 'real' | 'dealer'
+  status: 'pending' | 'withdrawn' | 'rejected' | 'done'
+  reason: string
+  submitted_at: number
+  ends_at: number
+  settled_at: number | null
 }
 
 /** Where a user's withdrawals are paid (080_wallet.sql): flag 1 bank card, 2 WeChat, 3 Alipay. */

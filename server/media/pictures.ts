@@ -4,6 +4,7 @@ import type { Settings } from '../settings.ts'
 import { encodeQr } from './qr.ts'
 import { storefrontDrawers } from './storefront.ts'
 import { lotteryDrawers } from './lottery.ts'
+import { drawBattery } from './battery.ts'
 import { clip, defs, pack, palette, svg, text, vehicle, type VehicleKind } from './svg.ts'
 
 /**
@@ -292,6 +293,7 @@ export const drawers: Record<string, Drawer> = {
   avatar: drawAvatar,
   banner: drawBanner,
   poster: drawPoster,
+  battery: drawBattery,
   ...storefrontDrawers,
   ...lotteryDrawers,
 }

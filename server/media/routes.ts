@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import { drawers, POSTER_PARTS } from './pictures.ts'
 import { createRasterizer } from './raster.ts'
+import { registerInvitePicture } from './invite.ts'
 
 /**
  * GET /media/<kind>/<id>.svg and /media/<kind>/<id>-<n>.svg: the drawn pictures. Poster parts
@@ -38,6 +39,7 @@ export function registerMedia(app: FastifyInstance, deps: { db: Db; settings: Se
   // Kept under DATA_DIR, so a restart does not draw every picture again (not for in-memory test databases).
   const raster = createRasterizer({ cacheDir: deps.settings.dataDir ? path.join(deps.settings.dataDir, 'cache', 'pictures') : '' })
   app.addHook('onClose', () => raster.close())
+  registerInvitePicture(app, deps.settings)
   app.register(fastifyStatic, {
     root: path.join(import.meta.dirname, 'video'),
     prefix: '/media/video/',

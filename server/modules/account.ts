@@ -10,6 +10,8 @@ import { createSession, revokeUserSessions } from '../core/session.ts'
 import { mobile, MOBILE, text } from '../core/fields.ts'
 import type { AboutUs, UserRecord } from '../../src/contract/index.ts'
 import { settleMembership } from './membership.ts'
+import { rewardInvitation } from './invitations.ts'
+import { settleCertifications } from './certification/state.ts'
 
 export function toUserRecord(db: Db, user: UserRow): UserRecord & { id: number; level_id: number; point: number } {
   const level = db.prepare('SELECT * FROM levels WHERE id = ?').get(user.level_id) as LevelRow
@@ -191,7 +193,7 @@ export default defineOperations({
   userInfo: {
     auth: 'user',
     schema: z.object({}),
-    handler: ({ db, user, now }) => toUserRecord(db, settleMembership(db, user, now())),
+    handler: ({ db, user, now }) => toUserRecord(db, settleMembership(db, settleCertifications(db, user, now()), now())),
   },
 
   // Whether the number already has an account: the login screen shows the inviter field only for new ones.
@@ -238,6 +240,8 @@ export default defineOperations({
           if (!inviter) throw new BizError('推荐人ID不存在，请核对后重新填写')
         }
         user = register(db, data.mobile, inviter, at)
+        // registering is the new user's first sign-in: the invitation is complete and rewarded now
+        if (inviter) rewardInvitation(db, inviter.id, user, at)
       }
       user = settleMembership(db, user, at)
       return { token: createSession(db, user.id, at), user: toUserRecord(db, user) }

@@ -1,12 +1,15 @@
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
-import type { CouponRow } from '../db/rows.ts'
+import type { CouponRow, UserCouponRow } from '../db/rows.ts'
+import type { Coupon } from '../../src/contract/index.ts'
 import { defineOperations } from '../core/operation.ts'
 import { BizError } from '../core/errors.ts'
 import { toYuan } from '../core/money.ts'
+import { paged, paging, pagingFields } from '../core/paging.ts'
 import { DAY_MS, formatDate } from '../core/time.ts'
+import { choice } from '../core/fields.ts'
 
-/** Coupons offered on the home tab, and claiming them. */
+/** Coupons offered on the home tab, claiming them, and the user's own coupons by state. */
 
 /** Templates offered on the home tab that this user can still claim now. */
 export function claimableCoupons(db: Db, userId: number, now: number): CouponRow[] {
@@ -24,6 +27,27 @@ export function claimableCoupons(db: Db, userId: number, now: number): CouponRow
 /** A claimed coupon is valid for valid_days from the claim, never past the campaign's end. */
 export const claimedUntil = (coupon: Pick<CouponRow, 'valid_days' | 'end_at'>, now: number) =>
   Math.min(now + coupon.valid_days * DAY_MS, coupon.end_at)
+
+/**
+ * A claimed coupon as the lists show it. It is valid until the instant end_at, so the last day it can
+ * be spent, in the China calendar, is the day holding the moment before it.
+ */
+export function couponRecord(c: UserCouponRow): Coupon {
+  return {
+    id: c.id,
+    name: c.name,
+    amount: toYuan(c.amount_fen),
+    type_name: c.min_amount_fen > 0 ? `满${toYuan(c.min_amount_fen)}元可用` : '无门槛',
+    endtime: formatDate(c.end_at - 1),
+  }
+}
+
+/** The user's coupons of one state: 1 to use (neither used nor ended), 2 used, 3 ended unused. */
+const COUPON_STATE: Record<1 | 2 | 3, { where: string; order: string }> = {
+  1: { where: 'used_at IS NULL AND end_at > @now', order: 'end_at, id' },
+  2: { where: 'used_at IS NOT NULL', order: 'used_at DESC, id DESC' },
+  3: { where: 'used_at IS NULL AND end_at <= @now', order: 'end_at DESC, id DESC' },
+}
 
 export default defineOperations({
   GetCanCoupon: {
@@ -59,6 +83,22 @@ export default defineOperations({
         insert.run(user.id, c.id, c.name, c.type, c.amount_fen, c.min_amount_fen, at, claimedUntil(c, at), at)
       }
       return null
+    },
+  },
+
+  MyCoupon: {
+    auth: 'user',
+    readOnly: true,
+    schema: z.object({ ...pagingFields, type: choice([1, 2, 3]) }),
+    handler: ({ db, user, data, now }) => {
+      const p = paging(data)
+      const state = COUPON_STATE[data.type]
+      const params = { user: user.id, now: now() }
+      const total = db.prepare(`SELECT COUNT(*) FROM user_coupons WHERE user_id = @user AND ${state.where}`).pluck().get(params) as number
+      const rows = db
+        .prepare(`SELECT * FROM user_coupons WHERE user_id = @user AND ${state.where} ORDER BY ${state.order} LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: p.limit, offset: p.offset }) as UserCouponRow[]
+      return paged(rows.map(couponRecord), total, p)
     },
   },
 })

@@ -84,6 +84,36 @@ describe('Collect', () => {
   })
 })
 
+describe('MyCollect', () => {
+  type Favourites = { data: { goods_id: number; goods_info: { pic: string; goods_name: string; sale_price: string } }[]; total: number }
+  const favourites = async (token: string, page = 1, pagenum = 10) => (await t.call<Favourites>('POST', 'MyCollect', { page, pagenum }, token)).data
+
+  it('pages the caller’s favourites, the latest first, with picture, name and retail price; removal takes one out', async () => {
+    const kept = await favourites(retail)
+    expect(kept.data.length).toBeGreaterThan(0)
+    const ids = t.db.prepare('SELECT id FROM goods WHERE status = 1 AND id NOT IN (SELECT goods_id FROM favourites WHERE user_id = 1) ORDER BY id LIMIT 2').pluck().all() as number[]
+    for (const id of ids) {
+      t.clock.now += 1000
+      t.db.prepare('INSERT INTO favourites (user_id, goods_id, created_at) VALUES (1, ?, ?)').run(id, t.clock.now)
+    }
+    const all = await favourites(retail)
+    expect(all.data.slice(0, 2).map((f) => f.goods_id)).toEqual([ids[1], ids[0]])
+    const goods = t.db.prepare('SELECT goods_name, pic, sale_price_fen FROM goods WHERE id = ?').get(ids[1]) as { goods_name: string; pic: string; sale_price_fen: number }
+    expect(all.data[0].goods_info).toEqual({ pic: goods.pic, goods_name: goods.goods_name, sale_price: (goods.sale_price_fen / 100).toFixed(2) })
+    expect((await favourites(retail, 2, 2)).data.map((f) => f.goods_id)).toEqual(all.data.slice(2, 4).map((f) => f.goods_id))
+
+    await t.call('POST', 'Collect', { goods_id: ids[1], active: 2 }, retail)
+    expect((await favourites(retail)).data.map((f) => f.goods_id)).not.toContain(ids[1])
+    expect((await favourites(retail)).total).toBe(all.total - 1)
+  })
+
+  it('lists nobody else’s favourites, and needs a session', async () => {
+    t.db.prepare('DELETE FROM favourites WHERE user_id = 2').run()
+    expect(await favourites(dealer)).toMatchObject({ data: [], total: 0 })
+    expect((await t.call('POST', 'MyCollect', {})).code).toBe(433)
+  })
+})
+
 describe('GetGoodsComment', () => {
   it('pages the reviews newest first with pictures, anonymous but for the avatar', async () => {
     const id = firstGoods()

@@ -205,4 +205,26 @@ export default defineOperations({
       return null
     },
   },
+
+  // The caller's favourites, the latest first; goods taken off sale stay listed so they can be removed.
+  MyCollect: {
+    auth: 'user',
+    readOnly: true,
+    schema: z.object({ ...pagingFields }),
+    handler: ({ db, user, data }) => {
+      const p = paging(data)
+      const total = db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(user.id) as number
+      const rows = db
+        .prepare(
+          `SELECT g.id, g.pic, g.goods_name, g.sale_price_fen FROM favourites f JOIN goods g ON g.id = f.goods_id
+           WHERE f.user_id = ? ORDER BY f.created_at DESC, f.goods_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(user.id, p.limit, p.offset) as { id: number; pic: string; goods_name: string; sale_price_fen: number }[]
+      return paged(
+        rows.map((g) => ({ goods_id: g.id, goods_info: { pic: g.pic, goods_name: g.goods_name, sale_price: toYuan(g.sale_price_fen) } })),
+        total,
+        p,
+      )
+    },
+  },
 })

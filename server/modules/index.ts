@@ -11,10 +11,14 @@ import membership from './membership.ts'
 import logistics from './logistics.ts'
 import serviceRequests from './service-requests.ts'
 import lottery from './lottery/index.ts'
+import vip from './vip.ts'
+import invitations from './invitations.ts'
+import certification from './certification/index.ts'
+import staff from './staff.ts'
 import wallet from './wallet/index.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
 export const implementations = collectOperations(
   account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests,
-  lottery, wallet,
+  lottery, vip, invitations, certification, staff, wallet,
 )

@@ -33,10 +33,19 @@ export interface MembershipRow {
   previous_level_id: number
   source: 'exchange' | 'card'
   exchange_code_id: number | null
+  /** the card it came from (source 'card') */
+  card_id: number | null
+  /** the card order that paid for it; null for a card granted with dealer certification */
+  card_order_id: number | null
   starts_at: number
   ends_at: number
   ended_at: number | null
 }
+
+/** Where a membership comes from. */
+export type MembershipOrigin =
+  | { source: 'exchange'; exchangeCodeId: number }
+  | { source: 'card'; cardId: number; cardOrderId: number | null }
 
 /** How a code is compared: case, spaces and dashes as people type them do not matter. */
 export function normalizeCode(code: string): string {
@@ -66,32 +75,94 @@ export function issueExchangeCode(
   )
 }
 
-function levelOf(db: Db, id: number): LevelRow {
+export function levelOf(db: Db, id: number): LevelRow {
   return db.prepare('SELECT * FROM levels WHERE id = ?').get(id) as LevelRow
 }
 
-function runningMembership(db: Db, userId: number): MembershipRow | undefined {
+export function runningMembership(db: Db, userId: number): MembershipRow | undefined {
   return db.prepare('SELECT * FROM memberships WHERE user_id = ? AND ended_at IS NULL').get(userId) as MembershipRow | undefined
 }
 
+const userRow = (db: Db, id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+
 /**
- * Ends the user's membership once its time is up and hands back the level held before it. Returns the
+ * Ends the user's membership once its time is up and hands back the level held before it. A card that
+ * came with dealer certification runs on, term by term, while the user stays certified. Returns the
  * user as stored afterwards.
  */
 export function settleMembership(db: Db, user: UserRow, now: number): UserRow {
   const running = runningMembership(db, user.id)
   if (!running || running.ends_at > now) return user
-  db.prepare('UPDATE memberships SET ended_at = ? WHERE id = ?').run(running.ends_at, running.id)
+  if (running.source === 'card' && running.card_order_id === null && running.card_id !== null && user.is_cert === 1) {
+    const days = db.prepare('SELECT days FROM membership_cards WHERE id = ?').pluck().get(running.card_id) as number | undefined
+    if (days) {
+      const term = days * DAY_MS
+      const endsAt = running.ends_at + (Math.floor((now - running.ends_at) / term) + 1) * term
+      db.prepare('UPDATE memberships SET ends_at = ? WHERE id = ?').run(endsAt, running.id)
+      return user
+    }
+  }
+  db.prepare('UPDATE memberships SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(running.ends_at, running.id)
   // A level given meanwhile by other means (dealer certification) stays.
   db.prepare('UPDATE users SET level_id = ? WHERE id = ? AND level_id = ?').run(running.previous_level_id, user.id, running.level_id)
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
+  return userRow(db, user.id)
+}
+
+/** Whether the user's running membership has reached its end (settleMembership has work to do). */
+export function membershipDue(db: Db, userId: number, now: number): boolean {
+  return db.prepare('SELECT 1 FROM memberships WHERE user_id = ? AND ended_at IS NULL AND ends_at <= ?').get(userId, now) !== undefined
 }
 
 /** Ends every membership whose time is up; for a periodic sweep. */
 export function settleAllMemberships(db: Db, now: number): number {
   const due = db.prepare('SELECT user_id FROM memberships WHERE ended_at IS NULL AND ends_at <= ?').pluck().all(now) as number[]
-  for (const userId of due) settleMembership(db, db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow, now)
+  for (const userId of due) settleMembership(db, userRow(db, userId), now)
   return due.length
+}
+
+/**
+ * Why `levelId` cannot be given to the user (settled) now: a higher level is held ('higher'), or the
+ * same level is held for good, with no membership running that a grant could lengthen ('held').
+ */
+export function grantRefusal(db: Db, user: UserRow, levelId: number): { kind: 'higher' | 'held'; current: LevelRow; target: LevelRow } | null {
+  const target = levelOf(db, levelId)
+  const current = levelOf(db, user.level_id)
+  if (current.sort > target.sort) return { kind: 'higher', current, target }
+  if (current.id === target.id && !runningMembership(db, user.id)) return { kind: 'held', current, target }
+  return null
+}
+
+/**
+ * Gives the user (settled, checked with grantRefusal) `levelId` for `days` from now: the same level as
+ * the running membership runs on for the days; any other replaces it, and either way the user later
+ * returns to the level held before any membership. Returns the membership the level is held by.
+ */
+export function grantMembership(db: Db, user: UserRow, levelId: number, days: number, origin: MembershipOrigin, now: number): MembershipRow {
+  const running = runningMembership(db, user.id)
+  if (running && running.level_id === levelId) {
+    db.prepare('UPDATE memberships SET ends_at = ? WHERE id = ?').run(running.ends_at + days * DAY_MS, running.id)
+    return db.prepare('SELECT * FROM memberships WHERE id = ?').get(running.id) as MembershipRow
+  }
+  const previous = running ? running.previous_level_id : user.level_id
+  if (running) db.prepare('UPDATE memberships SET ended_at = ? WHERE id = ?').run(now, running.id)
+  const id = db
+    .prepare(
+      `INSERT INTO memberships (user_id, level_id, previous_level_id, source, exchange_code_id, card_id, card_order_id, starts_at, ends_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.id,
+      levelId,
+      previous,
+      origin.source,
+      origin.source === 'exchange' ? origin.exchangeCodeId : null,
+      origin.source === 'card' ? origin.cardId : null,
+      origin.source === 'card' ? origin.cardOrderId : null,
+      now,
+      now + days * DAY_MS,
+    ).lastInsertRowid
+  db.prepare('UPDATE users SET level_id = ? WHERE id = ?').run(levelId, user.id)
+  return db.prepare('SELECT * FROM memberships WHERE id = ?').get(id) as MembershipRow
 }
 
 /**
@@ -105,34 +176,17 @@ export function redeemExchangeCode(db: Db, signedIn: UserRow, code: string, now:
   if (row.used_at !== null) throw new BizError(row.used_by === user.id ? '您已使用过该兑换码' : '该兑换码已被使用')
   if (row.expires_at <= now) throw new BizError('该兑换码已过期')
 
-  const target = levelOf(db, row.level_id)
-  const current = levelOf(db, user.level_id)
-  const running = runningMembership(db, user.id)
-  if (current.sort > target.sort) throw new BizError(`您当前的会员等级（${current.name}）高于该兑换码的等级，无需兑换`)
-  if (current.id === target.id && !running) throw new BizError(`您已是${target.name}，无需兑换`)
+  const refusal = grantRefusal(db, user, row.level_id)
+  if (refusal?.kind === 'higher') throw new BizError(`您当前的会员等级（${refusal.current.name}）高于该兑换码的等级，无需兑换`)
+  if (refusal?.kind === 'held') throw new BizError(`您已是${refusal.target.name}，无需兑换`)
 
   const used = db
     .prepare('UPDATE exchange_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_at IS NULL')
     .run(user.id, now, row.id)
   if (used.changes !== 1) throw new BizError('该兑换码已被使用')
 
-  let endsAt: number
-  if (running && running.level_id === target.id) {
-    // The same level again: the membership runs on for the code's days.
-    endsAt = running.ends_at + row.days * DAY_MS
-    db.prepare('UPDATE memberships SET ends_at = ? WHERE id = ?').run(endsAt, running.id)
-  } else {
-    // A higher level replaces the running one; either way the user later returns to the level held before any.
-    const previous = running ? running.previous_level_id : user.level_id
-    if (running) db.prepare('UPDATE memberships SET ended_at = ? WHERE id = ?').run(now, running.id)
-    endsAt = now + row.days * DAY_MS
-    db.prepare(
-      `INSERT INTO memberships (user_id, level_id, previous_level_id, source, exchange_code_id, starts_at, ends_at)
-       VALUES (?, ?, ?, 'exchange', ?, ?, ?)`,
-    ).run(user.id, target.id, previous, row.id, now, endsAt)
-    db.prepare('UPDATE users SET level_id = ? WHERE id = ?').run(target.id, user.id)
-  }
-  return { level_info: target.name, end_time: formatDate(endsAt) }
+  const membership = grantMembership(db, user, row.level_id, row.days, { source: 'exchange', exchangeCodeId: row.id }, now)
+  return { level_info: levelOf(db, row.level_id).name, end_time: formatDate(membership.ends_at) }
 }
 
 const CST_OFFSET_MS = 8 * 60 * 60 * 1000

@@ -17,6 +17,9 @@ import { parseYuan, toYuan } from '../core/money.ts'
  * payer's confirmation, carrying the amount and order the cashier showed, marks the payment paid once
  * when it matches the payment row, as a real provider's notification would do. Closing the cashier
  * cancels the payment. The HMAC key never leaves the backend (see paySignKey).
+ *
+ * Payments are kept in books, one per kind of thing paid for (goods orders, bond top-ups); each book
+ * says where its payments are and what a confirmation or a cancellation does (PaymentBook).
  */
 
 export type Provider = PaymentProvider
@@ -205,6 +208,57 @@ export interface PaymentSettler {
   paid(db: Db, payment: PaymentRow, now: number): void
   /** A pending payment was cancelled by the payer (it is void already). */
   cancelled(db: Db, payment: PaymentRow, now: number): void
+}
+
+/** A payment row of a table-kept kind (a book): what the provider needs, with its row id and paid time. */
+export interface BookPayment {
+  id: number
+  provider: Provider
+  trade_no: string
+  amount_fen: number
+  /** the part of an order the wallet pays with this payment; 0 when none */
+  wallet_fen: number
+  status: PaymentRow['status']
+  paid_at: number | null
+}
+
+/**
+ * A kind of payment kept in a table of its own (bond top-ups, membership cards): where its rows are and
+ * what the provider's outcomes do to what they pay for. `paymentBook` makes the provider's kind of it.
+ */
+export interface PaymentBook<P extends BookPayment> {
+  /** The table of the book's payments; it has the columns of BookPayment (wallet_fen may be computed by `find`). */
+  table: 'bond_topups' | 'card_payments'
+  /** The book's payment with this trade number, if it holds one. */
+  find(db: Db, provider: Provider, tradeNo: string): P | undefined
+  /** The number of what is paid for, shown on the cashier and signed into the Alipay subject. */
+  subjectSn(db: Db, payment: P): string
+  /** A payment was confirmed (it is marked paid already); throwing BizError refuses the confirmation and changes nothing. */
+  paid(db: Db, payment: P, now: number): void
+  /** A pending payment was cancelled by the payer (it is void already). */
+  cancelled(db: Db, payment: P, now: number): void
+}
+
+/** The provider's kind of a book: marks its rows paid or void, then hands them to the book. */
+export function paymentBook<P extends BookPayment>(book: PaymentBook<P>): PaymentKind {
+  const row = (db: Db, found: ProviderPayment) => book.find(db, found.provider, found.trade_no) as P
+  return {
+    find(db, provider, tradeNo) {
+      const payment = book.find(db, provider, tradeNo)
+      return payment && { ...payment, order_sn: book.subjectSn(db, payment) }
+    },
+    confirm(db, found, now) {
+      const payment = row(db, found)
+      const marked = db.prepare(`UPDATE ${book.table} SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'`).run(now, payment.id)
+      if (marked.changes !== 1) throw new BizError('该支付已失效，请重新发起支付')
+      book.paid(db, { ...payment, status: 'paid', paid_at: now }, now)
+    },
+    cancel(db, found, now) {
+      const payment = row(db, found)
+      db.prepare(`UPDATE ${book.table} SET status = 'void' WHERE id = ? AND status = 'pending'`).run(payment.id)
+      book.cancelled(db, { ...payment, status: 'void' }, now)
+    },
+  }
 }
 
 const orderSnOf = (db: Db, orderId: number) => (db.prepare('SELECT order_sn FROM orders WHERE id = ?').pluck().get(orderId) as string | undefined) ?? ''

@@ -1,4 +1,4 @@
-import type { AppUpdateRequest, Drawing2D, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ShareRequest, SystemInfo } from './types'
+import type { AppUpdateRequest, Drawing2D, FaceVerifyEvent, FaceVerifyParams, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ScanOptions, ScanResult, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -16,8 +16,14 @@ export interface FakePlatform extends Platform {
     cacheCleared: number
     /** Every drawing call and property set on a canvas, in order. */
     drawn: DrawCall[]
+    /** Face checks started: the parameters and the callback, which a test may call itself. */
+    faceChecks: { params: FaceVerifyParams; callback: (event: FaceVerifyEvent) => void }[]
+    /** The options of every scan asked for. */
+    scans: ScanOptions[]
   }
   script: {
+    /** What the next scans answer, in order; null (or an empty queue) is a cancelled scan. */
+    scans: (ScanResult | null)[]
     clipboardWorks: boolean
     images: LocalFile[]
     video: LocalFile | null
@@ -40,6 +46,8 @@ export interface FakePlatform extends Platform {
     /** Downloaded files that do not decode as pictures. */
     brokenPictures: string[]
     exportWorks: boolean
+    /** The scenes a face check delivers, in order, once it has started; none leaves it running. */
+    faceEvents: FaceVerifyEvent[]
   }
 }
 
@@ -104,8 +112,11 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     updates: [],
     cacheCleared: 0,
     drawn: [],
+    faceChecks: [],
+    scans: [],
   }
   const script: FakePlatform['script'] = {
+    scans: [],
     clipboardWorks: true,
     images: [],
     video: null,
@@ -122,6 +133,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     newerBuild: null,
     brokenPictures: [],
     exportWorks: true,
+    faceEvents: [],
   }
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
@@ -201,8 +213,20 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
         return script.payResult
       },
     },
-    scanner: { scan: async () => null },
-    faceVerify: { start: async () => ({ ok: false }) },
+    scanner: {
+      scan: async (options = {}) => {
+        calls.scans.push(options)
+        return script.scans.shift() ?? null
+      },
+    },
+    faceVerify: {
+      start(params, callback) {
+        calls.faceChecks.push({ params, callback })
+        const events = [...script.faceEvents]
+        // like the SDK, the scenes come after the call has returned
+        void Promise.resolve().then(() => events.forEach(callback))
+      },
+    },
     rewardedVideo: { show: async () => ({ completed: false }) },
     appUpdate: {
       open: (request) => void calls.updates.push(request),

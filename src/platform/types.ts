@@ -53,18 +53,49 @@ export interface PaymentBridge {
   pay(provider: PayProvider, params: PayParams): Promise<boolean>
 }
 
+/** What a scanned code said, and its type ("CODE_128", "QR_CODE", "EAN_13", …). */
 export interface ScanResult {
   result: string
   scanType: string
 }
 
-export interface FaceVerifyRequest {
-  [field: string]: unknown
+export interface ScanOptions {
+  /** The code types to look for; all the scanner knows when absent. */
+  scanTypes?: string[]
 }
 
-export interface FaceVerifyResult {
-  ok: boolean
-  [field: string]: unknown
+/**
+ * What the face check is started with: the face-check order's parameters, passed on unchanged, and the
+ * fixed settings of the verification SDK's call.
+ */
+export interface FaceVerifyParams {
+  userId: string
+  nonce: string
+  sign: string
+  appId: string
+  orderNo: string
+  faceId: string
+  apiVersion: string
+  faceType: string
+  compareType: string
+  sdkConfig: Record<string, unknown>
+}
+
+export const FACE_LOGIN_FAILURE = 'wb_face_callback_login_failure'
+export const FACE_VERIFY_RESULT = 'wb_face_callback_verify_result'
+
+/**
+ * The two callback scenes the app acts on: the check could not start (`reason` tells the user why), or a
+ * live check ended with the provider's result record (`success`, and the rest forwarded to the backend as
+ * it came). A native SDK's other scenes are not passed on.
+ */
+export type FaceVerifyEvent =
+  | { scene: typeof FACE_LOGIN_FAILURE; res: { error: { reason: string; [field: string]: unknown } } }
+  | { scene: typeof FACE_VERIFY_RESULT; res: { success: boolean; [field: string]: unknown } }
+
+export interface FaceVerifyBridge {
+  /** Takes over the screen for the live check; the callback receives the scenes as they happen. */
+  start(params: FaceVerifyParams, callback: (event: FaceVerifyEvent) => void): void
 }
 
 export interface RewardedVideoResult {
@@ -171,8 +202,9 @@ export interface Platform {
   /** The installed app's version: three dot-separated numbers. */
   appVersion(): string
   payment: PaymentBridge
-  scanner: { scan(): Promise<ScanResult | null> }
-  faceVerify: { start(request: FaceVerifyRequest): Promise<FaceVerifyResult> }
+  /** Reads one code with the camera (or a picture of it); null when cancelled or nothing could be read. */
+  scanner: { scan(options?: ScanOptions): Promise<ScanResult | null> }
+  faceVerify: FaceVerifyBridge
   rewardedVideo: { show(placementId: string, callback: { userId: string; extra: Record<string, unknown> }): Promise<RewardedVideoResult> }
   appUpdate: {
     /** Opens the update dialog. */

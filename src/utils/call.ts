@@ -39,10 +39,7 @@ export function allEnded(calls: readonly { ended: Promise<void> }[]): Promise<vo
   return Promise.all(calls.map((c) => c.ended)).then(() => undefined)
 }
 
-/**
- * The call with its payload passed through `fn` (a list inside a larger reply, for example); it completes
- * only when the call does and ends when the call ends.
- */
-export function mapCall<T, U>(call: ApiCall<T>, fn: (value: T) => U): ApiCall<U> {
-  return Object.assign(call.then(fn), { ended: call.ended })
+/** A call of a part of another call's payload: completes when that call does, ends when it ends. */
+export function mapCall<T, U>(call: ApiCall<T>, pick: (value: T) => U): ApiCall<U> {
+  return Object.assign(call.then(pick), { ended: call.ended })
 }

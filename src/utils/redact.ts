@@ -4,6 +4,7 @@ const SECRET_FIELDS = new Set(
     'token', 'verify_id', 'code_id', 'password', 'sign', 'paySign', 'package', 'prepayid', 'partnerid', 'noncestr',
     'nonceStr', 'orderInfo', 'orderStr', 'pay_info', 'payinfo', 'alipay', 'wxpay', 'id_card', 'idcard', 'card',
     'card_no', 'card_num', 'bank_num', 'bank_card', 'id_number', 'cert_no', 'faceId', 'h5faceId', 'signature',
+    'idcard_num', 'nonce',
   ].map((f) => f.toLowerCase()),
 )
 

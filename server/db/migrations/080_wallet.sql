@@ -1,6 +1,6 @@
--- Wallet and bond: payout accounts, withdrawals of the balance and of the bond, bond top-ups and each
--- dealer's bond threshold. Balances themselves stay on users (money_fen, margin_fen) and change only
--- through the wallet piece, which writes money_logs.
+-- Wallet and bond: payout accounts, withdrawals of the balance and of the bond, bond top-ups. Balances
+-- themselves stay on users (money_fen, margin_fen) and change only through the wallet piece, which writes
+-- money_logs; a dealer's bond threshold is the certification's (dealer_applications).
 
 -- Where withdrawals are paid: a bank card (flag 1), a WeChat (2) or Alipay (3) account with the payee's
 -- collection QR code. Deleting an account only marks it, so the withdrawals that name it keep their link.
@@ -66,7 +66,3 @@ CREATE TABLE bond_topups (
   CHECK ((provider = 'wallet') = (trade_no IS NULL))
 );
 CREATE INDEX bond_topups_user ON bond_topups(user_id, status, paid_at);
-
--- The part of a dealer's bond that stays while the certification is in force (the maker sets it per
--- dealer; new dealers start with 3000.00 yuan).
-ALTER TABLE users ADD COLUMN bond_threshold_fen INTEGER NOT NULL DEFAULT 300000 CHECK (bond_threshold_fen >= 0);

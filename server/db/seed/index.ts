@@ -9,6 +9,9 @@ import { seedOrders } from './orders.ts'
 import { seedMembership } from './membership.ts'
 import { seedOrderLife } from './order-life.ts'
 import { seedLottery } from './lottery.ts'
+import { seedVip } from './vip.ts'
+import { seedCertification } from './certification.ts'
+import { seedStaff } from './staff.ts'
 import { seedWallet } from './wallet.ts'
 
 /**
@@ -38,6 +41,9 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'membership', run: seedMembership },
   { name: 'order-life', run: seedOrderLife },
   { name: 'lottery', run: seedLottery },
+  { name: 'vip', run: seedVip },
+  { name: 'certification', run: seedCertification },
+  { name: 'staff', run: seedStaff },
   { name: 'wallet', run: seedWallet },
 ]
 

@@ -6,9 +6,9 @@ import { BizError } from '../../core/errors.ts'
 import { toYuan } from '../../core/money.ts'
 import { optionalYuan } from '../../core/fields.ts'
 import { unitPriceFen } from '../../core/pricing.ts'
-import { formatDate } from '../../core/time.ts'
 import { GOODS_DISCOUNTED, GOODS_POINTS } from '../catalogue.ts'
 import { priceLevel } from '../goods.ts'
+import { couponRecord } from '../coupons.ts'
 import { ownAddress, type AddressRow } from '../address.ts'
 import { checkFields, type SelectionLine } from './fields.ts'
 
@@ -145,13 +145,7 @@ export default defineOperations({
            ORDER BY amount_fen DESC, end_at, id`,
         )
         .all(user.id, at, at, money) as UserCouponRow[]
-      return rows.map((c) => ({
-        id: c.id,
-        name: c.name,
-        amount: toYuan(c.amount_fen),
-        type_name: c.min_amount_fen > 0 ? `满${toYuan(c.min_amount_fen)}元可用` : '无门槛',
-        endtime: formatDate(c.end_at),
-      }))
+      return rows.map(couponRecord)
     },
   },
 

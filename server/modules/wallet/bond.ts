@@ -9,6 +9,7 @@ import { formatDateTime } from '../../core/time.ts'
 import { credit, debit } from '../../core/wallet.ts'
 import { alipayOrderText, newTradeNo, wechatParams, type PaymentKind, type Provider } from '../pay-provider.ts'
 import { newOrderSn } from '../orders/index.ts'
+import { bondThresholdFen } from '../certification/state.ts'
 import { amountFen, typedAmount } from './fields.ts'
 
 /**
@@ -74,8 +75,8 @@ export default defineOperations({
     auth: 'user',
     readOnly: true,
     schema: z.object({}),
-    handler: ({ user }) => ({
-      certmoney: toYuan(user.bond_threshold_fen),
+    handler: ({ db, user }) => ({
+      certmoney: toYuan(bondThresholdFen(db, user.id)),
       margin: toYuan(user.margin_fen),
       is_cert: user.is_cert,
     }),

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../../core/envelope.ts'
+import type { Db } from '../../db/index.ts'
 import { openDatabase } from '../../db/index.ts'
 import { migrate } from '../../db/migrate.ts'
 import { seedDatabase } from '../../db/seed/index.ts'
@@ -34,14 +35,26 @@ function setup(at = IN_WINDOW) {
 }
 
 const user = (id: number) =>
-  t.db.prepare('SELECT money_fen, margin_fen, bond_threshold_fen, is_cert FROM users WHERE id = ?').get(id) as {
-    money_fen: number
-    margin_fen: number
-    bond_threshold_fen: number
-    is_cert: number
-  }
-const setUser = (id: number, fields: Partial<{ money_fen: number; margin_fen: number; bond_threshold_fen: number; is_cert: number }>) => {
+  t.db.prepare('SELECT money_fen, margin_fen FROM users WHERE id = ?').get(id) as { money_fen: number; margin_fen: number }
+const setUser = (id: number, fields: Partial<{ money_fen: number; margin_fen: number }>) => {
   for (const [k, v] of Object.entries(fields)) t.db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, id)
+}
+
+interface BondState {
+  margin: number
+  /** the certification's threshold (fen) */
+  threshold: number
+  /** the dealer certification is in force; otherwise it has ended */
+  inForce: boolean
+}
+
+/** The dealer's bond and certification: the threshold is the certification's, kept by the certification module. */
+function setBond(db: Db, userId: number, bond: BondState): void {
+  db.prepare('UPDATE users SET margin_fen = ?, is_cert = ? WHERE id = ?').run(bond.margin, bond.inForce ? 1 : 0, userId)
+  const cert = db
+    .prepare('UPDATE dealer_applications SET bond_threshold_fen = ?, ended_at = ? WHERE user_id = ? AND status = 1')
+    .run(bond.threshold, bond.inForce ? null : 1, userId)
+  if (cert.changes !== 1) throw new Error(`user ${userId} has no dealer certification to set`)
 }
 const lines = (userId: number, flag: 1 | 3, afterId = 0) =>
   t.db.prepare('SELECT amount, balance, title FROM money_logs WHERE user_id = ? AND flag = ? AND id > ? ORDER BY id').all(userId, flag, afterId) as {
@@ -175,7 +188,7 @@ describe('withdrawals at the same moment', () => {
     // 1000.00 in 40.00 requests: 25 fit
     ['CashUp', { money_fen: 100000 }, '40', 25, (u: { money_fen: number }) => expect(u.money_fen).toBe(0)],
     // bond 5000.00, threshold 3000.00: 2000.00 may go, in 300.00 requests 6 fit and 3200.00 stays
-    ['CashMargin', { margin_fen: 500000, bond_threshold_fen: 300000, is_cert: 1 }, '300', 6, (u: { margin_fen: number }) => expect(u.margin_fen).toBe(320000)],
+    ['CashMargin', { margin_fen: 500000 }, '300', 6, (u: { margin_fen: number }) => expect(u.margin_fen).toBe(320000)],
   ] as const)('%s from several processes never takes more than may go', async (op, start, money, fits, left) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-wallet-race-'))
     const file = path.join(dir, 'race.db')
@@ -184,6 +197,7 @@ describe('withdrawals at the same moment', () => {
       migrate(db)
       seedDatabase(db, IN_WINDOW)
       for (const [k, v] of Object.entries(start)) db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v, DEALER.id)
+      if (op === 'CashMargin') setBond(db, DEALER.id, { margin: 500000, threshold: 300000, inForce: true })
       const card = db.prepare('SELECT id FROM payout_accounts WHERE user_id = ?').pluck().get(DEALER.id) as number
       const worker = path.join(import.meta.dirname, 'wallet-race.worker.ts')
       const startAt = Date.now() + 1500
@@ -240,7 +254,7 @@ describe('the maker’s decision', () => {
 
   it('gives a refused bond withdrawal back to the bond', async () => {
     const { dealer } = setup()
-    setUser(DEALER.id, { margin_fen: 500000, bond_threshold_fen: 300000 })
+    setBond(t.db, DEALER.id, { margin: 500000, threshold: 300000, inForce: true })
     await call('POST', 'CashMargin', { money: '500' }, dealer)
     const bondWithdrawal = withdrawals(DEALER.id).find((w) => w.ledger === 'bond')!
     expect(user(DEALER.id).margin_fen).toBe(450000)
@@ -353,27 +367,29 @@ describe('payout accounts', () => {
 describe('the bond', () => {
   it('answers its view: total, threshold and whether the certification is in force', async () => {
     const { dealer } = setup()
+    expect((await call('GET', 'CashMarginView', {}, dealer)).data).toEqual({ certmoney: '5000.00', margin: '5000.00', is_cert: 1 })
+    setBond(t.db, DEALER.id, { margin: 500000, threshold: 300000, inForce: true })
     expect((await call('GET', 'CashMarginView', {}, dealer)).data).toEqual({ certmoney: '3000.00', margin: '5000.00', is_cert: 1 })
   })
 
   it.each([
-    ['in force: the part above the threshold', { margin_fen: 80000, bond_threshold_fen: 50000, is_cert: 1 }, '300', true],
-    ['in force: one fen more', { margin_fen: 80000, bond_threshold_fen: 50000, is_cert: 1 }, '300.01', false],
-    ['in force, the bond at the threshold', { margin_fen: 50000, bond_threshold_fen: 50000, is_cert: 1 }, '0.01', false],
-    ['ended: the whole bond', { margin_fen: 50000, bond_threshold_fen: 50000, is_cert: 0 }, '500', true],
-    ['ended: one fen more', { margin_fen: 50000, bond_threshold_fen: 50000, is_cert: 0 }, '500.01', false],
+    ['in force: the part above the threshold', { margin: 80000, threshold: 50000, inForce: true }, '300', true],
+    ['in force: one fen more', { margin: 80000, threshold: 50000, inForce: true }, '300.01', false],
+    ['in force, the bond at the threshold', { margin: 50000, threshold: 50000, inForce: true }, '0.01', false],
+    ['ended: the whole bond', { margin: 50000, threshold: 50000, inForce: false }, '500', true],
+    ['ended: one fen more', { margin: 50000, threshold: 50000, inForce: false }, '500.01', false],
   ])('withdraws %s', async (_what, state, money, accepted) => {
     const { dealer } = setup(tuesday(22))
-    setUser(DEALER.id, state)
+    setBond(t.db, DEALER.id, state)
     const reply = await call('POST', 'CashMargin', { money }, dealer)
     // no weekday window for the bond
     if (accepted) {
       expect(reply.code).toBe(1)
-      expect(user(DEALER.id).margin_fen).toBe(state.margin_fen - Number(money) * 100)
+      expect(user(DEALER.id).margin_fen).toBe(state.margin - Number(money) * 100)
       expect(withdrawals(DEALER.id).at(-1)).toMatchObject({ ledger: 'bond', amount_fen: Number(money) * 100, status: 1, payee: DEMO_BANK_CARD.username })
     } else {
       expect(reply).toMatchObject({ code: 0, msg: '超过可提现金额' })
-      expect(user(DEALER.id).margin_fen).toBe(state.margin_fen)
+      expect(user(DEALER.id).margin_fen).toBe(state.margin)
     }
   })
 
@@ -482,6 +498,7 @@ describe('the ledgers', () => {
 
   it('adds up after every move: the balance is the seeded one plus every line since', async () => {
     const { dealer } = setup()
+    setBond(t.db, DEALER.id, { margin: 500000, threshold: 300000, inForce: true })
     const start = user(DEALER.id)
     const mark = lastLineId()
     const card = t.db.prepare('SELECT id FROM payout_accounts WHERE user_id = ?').pluck().get(DEALER.id) as number

@@ -8,6 +8,7 @@ import { toYuan } from '../../core/money.ts'
 import { paged, paging, pagingFields } from '../../core/paging.ts'
 import { formatDateTime } from '../../core/time.ts'
 import { credit, debit } from '../../core/wallet.ts'
+import { dealerCertOf } from '../certification/state.ts'
 import { KIND_NAME, ownAccount, preferredAccount } from './accounts.ts'
 import { optionalId } from '../../core/fields.ts'
 import { amountFen, lastFour, maskCardNumber, typedAmount, WITHDRAWAL_WINDOW_TEXT, withdrawalWindowOpen } from './fields.ts'
@@ -54,13 +55,14 @@ export function requestWithdrawal(db: Db, user: UserRow, input: { money: string;
   return record(db, user.id, 'balance', account, amount, at)
 }
 
-/** How much of the bond may be withdrawn now: above the threshold while certified, all of it after. */
+/**
+ * How much of the bond may be withdrawn now: the part above the certification's threshold while the
+ * dealer certification is in force, all of it once it has ended.
+ */
 export function withdrawableBond(db: Db, userId: number): number {
-  const user = db.prepare('SELECT margin_fen, bond_threshold_fen, is_cert FROM users WHERE id = ?').get(userId) as Pick<
-    UserRow,
-    'margin_fen' | 'bond_threshold_fen' | 'is_cert'
-  >
-  return user.is_cert === 1 ? Math.max(0, user.margin_fen - user.bond_threshold_fen) : user.margin_fen
+  const bond = db.prepare('SELECT margin_fen FROM users WHERE id = ?').pluck().get(userId) as number
+  const cert = dealerCertOf(db, userId)
+  return cert ? Math.max(0, bond - cert.bond_threshold_fen) : bond
 }
 
 /** A bond withdrawal, paid to the user's default account (or the newest one). */

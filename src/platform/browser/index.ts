@@ -1,4 +1,4 @@
-import type { Platform } from '../types'
+import { FACE_LOGIN_FAILURE, type Platform } from '../types'
 import { newerBuild, openUpdateDialog, runsInstalled } from './app-update'
 import { cacheSize, clearCache } from './cache'
 import { context, loadPicture, toPicture } from './canvas'
@@ -9,8 +9,6 @@ import { readSystemInfo } from './system'
 
 /** Facilities that need a native shell; in a plain browser they report that they did not happen. */
 const unavailable = {
-  scanner: { scan: async () => null },
-  faceVerify: { start: async () => ({ ok: false, reason: 'unavailable' }) },
   rewardedVideo: { show: async () => ({ completed: false }) },
 }
 
@@ -97,6 +95,17 @@ export function createBrowserPlatform(overrides: Partial<Platform> = {}): Platfo
     appVersion: () => __APP_VERSION__,
     // The cashier is loaded when the first payment starts, not with the app.
     payment: { pay: (provider, params) => import('./payment').then((m) => m.createBrowserPayment().pay(provider, params)) },
+    // The face check and its detector load when a check starts, not with the app.
+    faceVerify: {
+      start(params, callback) {
+        void import('./face-verify').then(
+          (m) => m.createBrowserFaceVerify().start(params, callback),
+          () => callback({ scene: FACE_LOGIN_FAILURE, res: { error: { reason: '人脸核验组件加载失败，请检查网络后重试' } } }),
+        )
+      },
+    },
+    // the decoder and its wasm load with the first scan
+    scanner: { scan: (options) => import('./scanner').then((m) => m.scan(options)) },
     appUpdate: {
       open: openUpdateDialog,
       selfUpdating: runsInstalled,

@@ -1,0 +1,1 @@
+export { default as ConsentLine } from './ConsentLine.vue'
