@@ -135,6 +135,13 @@ describe('a refund approved by several operator runs at once', () => {
     expect(check.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(orderId)).toBe(6)
     check.close()
   })
+
+  it('also holds the review of certifications: listed with the rest, its verbs answered, unknown ones refused', () => {
+    const db = testDb()
+    expect(capture(db, 'list').out).toMatch(/待审核经销商认证（\d+）/)
+    expect(capture(db, 'dealer-approve', '13900000000')).toMatchObject({ code: 1 })
+    expect(capture(db, 'no-such-verb')).toMatchObject({ code: 2, err: expect.stringContaining('dealer-approve') })
+  })
 })
 
 describe('withdrawals in the operator command', () => {

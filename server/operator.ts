@@ -29,6 +29,7 @@ import { approveAfterSale, openAfterSaleOf, rejectAfterSale, shipOrder } from '.
 import { AFTER_SALE_TYPE } from './modules/orders/codes.ts'
 import { prizesToShip, shipPrize } from './modules/lottery/index.ts'
 import { decideWithdrawal, listWithdrawals } from './modules/wallet/index.ts'
+import { CERT_USAGE, certificationCommand } from './cert-review.ts'
 
 const USAGE = `用法: npm run operator -- <命令>
   list                                   列出待发货订单、待发货奖品、待处理售后申请、待答复的售后提交、待审核的提现申请
@@ -44,6 +45,7 @@ const USAGE = `用法: npm run operator -- <命令>
                                          答复售后提交（产品返厂）并填写返回快递
   approve-withdrawal <编号>               提现审核通过：款项已打给用户的收款方式
   reject-withdrawal <编号> [原因]          驳回提现申请：冻结的金额退回余额或保证金
+${CERT_USAGE.split('\n').filter((line) => !line.trimStart().startsWith('list ')).join('\n')}
 快递公司: ${COURIERS.map((c) => c.name).join('、')}
 数据目录: 环境变量 DATA_DIR（默认 data），与服务器相同`
 
@@ -110,6 +112,7 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
         no: { type: 'string', multiple: true },
         parcels: { type: 'string' },
         remark: { type: 'string' },
+        threshold: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     })
@@ -123,7 +126,8 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
     switch (command) {
       case 'list':
         list(db, out)
-        return 0
+        // and the applications and cancellation requests waiting for review
+        return certificationCommand(db, 'list', [], {}, out, now) ?? 0
       case 'ship': {
         if (!rest[0]) break
         if (isPrizeOrder(db, rest[0])) {
@@ -193,8 +197,12 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
         out.log(`提现申请 #${id} 已驳回：¥${toYuan(w.amount_fen)} 已退回${w.ledger === 'bond' ? '保证金' : '余额'}`)
         return 0
       }
-      default:
+      default: {
+        // the review of dealer and store applications and of cancellation requests
+        const code = certificationCommand(db, command, rest, { threshold: values.threshold }, out, now)
+        if (code !== null) return code
         break
+      }
     }
   } catch (e) {
     if (e instanceof BizError) {

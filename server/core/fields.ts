@@ -9,7 +9,7 @@ import { parseYuan } from './money.ts'
  * derive well-formed and malformed values for every operation from its schema alone.
  */
 
-export type FieldKind = 'id' | 'optionalId' | 'idList' | 'integer' | 'choice' | 'yuan' | 'optionalYuan' | 'text' | 'mobile' | 'paging'
+export type FieldKind = 'id' | 'optionalId' | 'idList' | 'integer' | 'choice' | 'yuan' | 'optionalYuan' | 'text' | 'mobile' | 'paging' | 'coordinate'
 
 export interface FieldMeta {
   kind: FieldKind
@@ -308,4 +308,24 @@ export function mobile(message = '请输入正确的手机号') {
     return raw
   })
   return tag(schema, { kind: 'mobile', example: '13800000001' })
+}
+
+const DECIMAL_DEGREES = /^-?\d{1,3}(\.\d{1,12})?$/
+
+/**
+ * A latitude or longitude in decimal degrees (WGS84) within ±`limit`, sent as a number or its decimal
+ * text; "" or absent when the phone gave no position. No exponents, hex or other number forms.
+ */
+export function optionalCoordinate(limit: 90 | 180, message = '定位信息有误') {
+  const schema = z.unknown().transform((value, ctx): number | undefined => {
+    if (value === undefined || value === null || value === '') return undefined
+    const textForm = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value : ''
+    const n = DECIMAL_DEGREES.test(textForm) || (typeof value === 'number' && Number.isFinite(value) && !/e/i.test(textForm)) ? Number(textForm) : NaN
+    if (!Number.isFinite(n) || Math.abs(n) > limit) {
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    }
+    return n
+  })
+  return tag(schema.optional(), { kind: 'coordinate', example: limit === 90 ? '31.2304' : '121.4737' })
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts'
 import type { CategoryRow, GoodsRow, UserRow } from '../db/rows.ts'
 import type { CategoryTop } from '../../src/contract/index.ts'
 import { defineOperations } from '../core/operation.ts'
-import { paged, paging, pagingFields } from '../core/paging.ts'
+import { paged, paging, pagingFields, type Paged } from '../core/paging.ts'
 import { toYuan } from '../core/money.ts'
 import { optionalChoice, optionalId, text } from '../core/fields.ts'
 
@@ -57,7 +57,7 @@ const priceBand = text({ max: 21, optional: true }).transform((band, ctx): { low
   return { low: Number(match[1]), high: Number(match[2]) }
 })
 
-const goodsListSchema = z.object({
+export const goodsListSchema = z.object({
   ...pagingFields,
   is_hot: optionalChoice([0, 1]),
   keywords: text({ max: 50, numbers: true, optional: true }),
@@ -106,6 +106,87 @@ function countedTotal(db: Db, clause: string, args: unknown[]): number {
   return total
 }
 
+/** The goods list: a category's goods, the hot goods, or a search of names and keywords. */
+export function listGoods({ db, data, user }: { db: Db; data: z.output<typeof goodsListSchema>; user: UserRow | null }): Paged<ListGoods> {
+  const p = paging(data)
+  const discountedAllowed = maySeeDiscounted(db, user)
+  // Discounted goods are withheld here, not only behind the client's lock: a level that may not see
+  // them gets an empty list, and they never appear in its other lists either.
+  if (data.type === GOODS_DISCOUNTED && !discountedAllowed) return paged<ListGoods>([], 0, p)
+
+  // The goods sold in lists, then what narrows them: a category (by subtree) and the search fields.
+  const base: string[] = ['g.status = 1']
+  const baseArgs: unknown[] = []
+  if (data.type !== undefined) {
+    base.push('g.type = ?')
+    baseArgs.push(data.type)
+  } else {
+    // without a type, the goods sold for money; points goods have their own mall
+    base.push(discountedAllowed ? 'g.type IN (1, 3)' : 'g.type = 1')
+  }
+  if (data.is_hot === 1) base.push('g.is_hot = 1')
+  const narrow: string[] = []
+  const narrowArgs: unknown[] = []
+  if (data.class_id !== undefined) {
+    narrow.push(`g.class_id IN (${SUBTREE})`)
+    narrowArgs.push(data.class_id)
+  }
+  if (data.buwei_id !== undefined) {
+    narrow.push(`g.buwei_id IN (${SUBTREE})`)
+    narrowArgs.push(data.buwei_id)
+  }
+  if (data.keywords) {
+    narrow.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
+    narrowArgs.push(likePattern(data.keywords), likePattern(data.keywords))
+  }
+  if (data.sale_price) {
+    if (data.type === GOODS_POINTS) {
+      narrow.push('g.point_price BETWEEN ? AND ?')
+      narrowArgs.push(data.sale_price.low, data.sale_price.high)
+    } else {
+      narrow.push('g.sale_price_fen BETWEEN ? AND ?')
+      narrowArgs.push(data.sale_price.low * 100, data.sale_price.high * 100)
+    }
+  }
+  const args = [...baseArgs, ...narrowArgs]
+  const clause = [...base, ...narrow].join(' AND ')
+  // A category's goods are best found through the category index; '+' keeps the planner off the others.
+  const byCategory = data.class_id !== undefined || data.buwei_id !== undefined
+  const categoryClause = [...base.map((term) => `+${term}`), ...narrow].join(' AND ')
+  const select = (where: string) =>
+    db.prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as GoodsRow[]
+
+  let rows: GoodsRow[]
+  let total: number
+  if (narrow.length > 0) {
+    // A narrowed list is counted first (once per catalogue version), so a page past its end, or a search
+    // that finds nothing, reads no goods at all.
+    total = countedTotal(db, byCategory ? categoryClause : clause, args)
+    if (total === 0 || p.offset >= total) return paged<ListGoods>([], total, p)
+    // Walking all goods in display order finds a page of a large category at once, but crosses the whole
+    // catalogue for a small one; then the category's own goods are read and sorted instead.
+    const listed = countedTotal(db, base.join(' AND '), baseArgs)
+    const walked = ((p.offset + p.limit) * listed) / total
+    rows = select(byCategory && walked > total ? categoryClause : clause)
+  } else {
+    rows = select(clause)
+    total = rows.length > 0 && rows.length < p.limit ? p.offset + rows.length : rows.length === 0 && p.offset === 0 ? 0 : countedTotal(db, clause, args)
+  }
+  return paged<ListGoods>(
+    rows.map((g) => ({
+      goods_id: g.id,
+      goods_name: g.goods_name,
+      pic: g.pic,
+      sale_price: g.type === GOODS_POINTS ? String(g.point_price) : toYuan(g.sale_price_fen),
+      market_price: toYuan(g.market_price_fen),
+      sales: g.sales,
+      type: g.type,
+    })),
+    total,
+    p,
+  )
+}
+
 export default defineOperations({
   GetAllCat: {
     auth: 'none',
@@ -125,84 +206,6 @@ export default defineOperations({
     auth: 'optional',
     readOnly: true,
     schema: goodsListSchema,
-    handler: ({ db, data, user }) => {
-      const p = paging(data)
-      const discountedAllowed = maySeeDiscounted(db, user)
-      // Discounted goods are withheld here, not only behind the client's lock: a level that may not see
-      // them gets an empty list, and they never appear in its other lists either.
-      if (data.type === GOODS_DISCOUNTED && !discountedAllowed) return paged<ListGoods>([], 0, p)
-
-      // The goods sold in lists, then what narrows them: a category (by subtree) and the search fields.
-      const base: string[] = ['g.status = 1']
-      const baseArgs: unknown[] = []
-      if (data.type !== undefined) {
-        base.push('g.type = ?')
-        baseArgs.push(data.type)
-      } else {
-        // without a type, the goods sold for money; points goods have their own mall
-        base.push(discountedAllowed ? 'g.type IN (1, 3)' : 'g.type = 1')
-      }
-      if (data.is_hot === 1) base.push('g.is_hot = 1')
-      const narrow: string[] = []
-      const narrowArgs: unknown[] = []
-      if (data.class_id !== undefined) {
-        narrow.push(`g.class_id IN (${SUBTREE})`)
-        narrowArgs.push(data.class_id)
-      }
-      if (data.buwei_id !== undefined) {
-        narrow.push(`g.buwei_id IN (${SUBTREE})`)
-        narrowArgs.push(data.buwei_id)
-      }
-      if (data.keywords) {
-        narrow.push("(g.goods_name LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')")
-        narrowArgs.push(likePattern(data.keywords), likePattern(data.keywords))
-      }
-      if (data.sale_price) {
-        if (data.type === GOODS_POINTS) {
-          narrow.push('g.point_price BETWEEN ? AND ?')
-          narrowArgs.push(data.sale_price.low, data.sale_price.high)
-        } else {
-          narrow.push('g.sale_price_fen BETWEEN ? AND ?')
-          narrowArgs.push(data.sale_price.low * 100, data.sale_price.high * 100)
-        }
-      }
-      const args = [...baseArgs, ...narrowArgs]
-      const clause = [...base, ...narrow].join(' AND ')
-      // A category's goods are best found through the category index; '+' keeps the planner off the others.
-      const byCategory = data.class_id !== undefined || data.buwei_id !== undefined
-      const categoryClause = [...base.map((term) => `+${term}`), ...narrow].join(' AND ')
-      const select = (where: string) =>
-        db.prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as GoodsRow[]
-
-      let rows: GoodsRow[]
-      let total: number
-      if (narrow.length > 0) {
-        // A narrowed list is counted first (once per catalogue version), so a page past its end, or a search
-        // that finds nothing, reads no goods at all.
-        total = countedTotal(db, byCategory ? categoryClause : clause, args)
-        if (total === 0 || p.offset >= total) return paged<ListGoods>([], total, p)
-        // Walking all goods in display order finds a page of a large category at once, but crosses the whole
-        // catalogue for a small one; then the category's own goods are read and sorted instead.
-        const listed = countedTotal(db, base.join(' AND '), baseArgs)
-        const walked = ((p.offset + p.limit) * listed) / total
-        rows = select(byCategory && walked > total ? categoryClause : clause)
-      } else {
-        rows = select(clause)
-        total = rows.length > 0 && rows.length < p.limit ? p.offset + rows.length : rows.length === 0 && p.offset === 0 ? 0 : countedTotal(db, clause, args)
-      }
-      return paged<ListGoods>(
-        rows.map((g) => ({
-          goods_id: g.id,
-          goods_name: g.goods_name,
-          pic: g.pic,
-          sale_price: g.type === GOODS_POINTS ? String(g.point_price) : toYuan(g.sale_price_fen),
-          market_price: toYuan(g.market_price_fen),
-          sales: g.sales,
-          type: g.type,
-        })),
-        total,
-        p,
-      )
-    },
+    handler: listGoods,
   },
 })

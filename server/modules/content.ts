@@ -1,10 +1,31 @@
 import { z } from 'zod'
 import { defineOperations } from '../core/operation.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
-import { formatDate } from '../core/time.ts'
-import { optionalChoice } from '../core/fields.ts'
+import { formatDate, formatDateTime } from '../core/time.ts'
+import { id, optionalChoice } from '../core/fields.ts'
+import { BizError } from '../core/errors.ts'
+import type { Db } from '../db/index.ts'
 
-/** Home-tab content: banners, the card pictures, articles, and the count of a user's unread notices. */
+/** Home-tab content: banners, the card pictures, articles, and a user's notices. */
+
+/** What a notice opens: an order (type 1) or a goods item (type 2); 3 opens nothing. */
+export const NOTICE_TYPE = { order: 1, goods: 2, general: 3 } as const
+
+/**
+ * Tells a user something happened (an order shipped, a refund decided, …). Written inside the caller's
+ * transaction, so a move that is undone leaves no notice behind.
+ */
+export function notify(db: Db, userId: number, notice: { type: (typeof NOTICE_TYPE)[keyof typeof NOTICE_TYPE]; other_id: number; title: string }, now: number): void {
+  db.prepare('INSERT INTO notices (user_id, type, other_id, title, read_at, created_at) VALUES (?, ?, ?, ?, NULL, ?)').run(userId, notice.type, notice.other_id, notice.title, now)
+}
+
+interface NoticeRow {
+  id: number
+  type: number
+  other_id: number
+  title: string
+  created_at: number
+}
 
 interface BannerRow {
   id: number
@@ -63,6 +84,40 @@ export default defineOperations({
         .all(p.limit, p.offset) as NewsRow[]
       return paged(
         rows.map((n) => ({ id: n.id, banner: n.banner, title: n.title, desc: n.summary, create_time: formatDate(n.created_at) })),
+        total,
+        p,
+      )
+    },
+  },
+
+  GetNewsInfo: {
+    auth: 'none',
+    readOnly: true,
+    schema: z.object({ id: id() }),
+    handler: ({ db, data }) => {
+      const row = db.prepare('SELECT title, content, created_at FROM news WHERE id = ? AND status = 1').get(data.id) as
+        | { title: string; content: string; created_at: number }
+        | undefined
+      if (!row) throw new BizError('文章不存在')
+      // seconds since the epoch, as text: the article screen formats it
+      return { title: row.title, content: row.content, create_time: String(Math.floor(row.created_at / 1000)) }
+    },
+  },
+
+  NoticeList: {
+    auth: 'user',
+    schema: z.object({ ...pagingFields }),
+    // Listing a page marks its notices read: the bell's count (NoticeRead) drops by what the user has seen.
+    handler: ({ db, user, data, now }) => {
+      const p = paging(data)
+      const total = db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ?').pluck().get(user.id) as number
+      const rows = db
+        .prepare('SELECT id, type, other_id, title, created_at FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .all(user.id, p.limit, p.offset) as NoticeRow[]
+      const mark = db.prepare('UPDATE notices SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
+      for (const r of rows) mark.run(now(), r.id, user.id)
+      return paged(
+        rows.map((r) => ({ type: r.type, other_id: r.other_id, title: r.title, create_time: formatDateTime(r.created_at) })),
         total,
         p,
       )

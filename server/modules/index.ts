@@ -15,10 +15,12 @@ import vip from './vip.ts'
 import invitations from './invitations.ts'
 import certification from './certification/index.ts'
 import staff from './staff.ts'
+import search from './search.ts'
+import stores from './stores.ts'
 import wallet from './wallet/index.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
 export const implementations = collectOperations(
   account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests,
-  lottery, vip, invitations, certification, staff, wallet,
+  lottery, vip, invitations, certification, staff, search, stores, wallet,
 )

@@ -149,6 +149,7 @@ export const REFUSED_BY_KIND: Record<FieldKind, unknown[]> = {
   mobile: ['1380000000\u0000', 13800000001, ['13800000001'], true],
   // paging falls back to its default rather than refusing; it is never a number in disguise
   paging: [],
+  coordinate: [true, [1], {}, '0x1F', '1e3', '91.5e0', '200', 'north', -1000],
 }
 
 /** Whole bodies that are not a request record at all. */

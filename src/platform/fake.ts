@@ -1,4 +1,4 @@
-import type { AppUpdateRequest, Drawing2D, FaceVerifyEvent, FaceVerifyParams, LocalFile, PayProvider, PayParams, PermissionKind, Platform, ScanOptions, ScanResult, ShareRequest, SystemInfo } from './types'
+import type { AppUpdateRequest, Drawing2D, FaceVerifyEvent, FaceVerifyParams, LocalFile, PayProvider, PayParams, PermissionKind, Platform, Position, ScanOptions, ScanResult, ShareRequest, SystemInfo } from './types'
 
 /** An in-memory platform for tests: every facility records what it was asked and answers from a script. */
 export interface FakePlatform extends Platform {
@@ -48,6 +48,8 @@ export interface FakePlatform extends Platform {
     exportWorks: boolean
     /** The scenes a face check delivers, in order, once it has started; none leaves it running. */
     faceEvents: FaceVerifyEvent[]
+    /** The phone's position; null when the user refuses it (or there is no fix). */
+    position: Position | null
   }
 }
 
@@ -134,6 +136,7 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
     brokenPictures: [],
     exportWorks: true,
     faceEvents: [],
+    position: { latitude: 30.27, longitude: 120.15 },
   }
   const system: SystemInfo = { platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812, pixelRatio: 2, ...info }
   return {
@@ -155,7 +158,12 @@ export function createFakePlatform(info: Partial<SystemInfo> = {}, fetchImpl?: t
       read: async () => script.clipboardText,
     },
     dialer: { call: (n) => void calls.dialed.push(n) },
-    location: { current: async () => ({ latitude: 30.27, longitude: 120.15 }) },
+    location: {
+      current: async () => {
+        if (!script.position) throw new Error('location refused')
+        return { ...script.position }
+      },
+    },
     share: {
       link: async (r) => {
         calls.shared.push(r)

@@ -35,6 +35,8 @@ export interface MountOptions {
    * a record replaces the routes it names.
    */
   stubScreens?: boolean | Record<string, Component>
+  /** What the fake device does, set before the screen opens (a refused position, a broken clipboard, …). */
+  device?: Partial<FakePlatform['script']>
 }
 
 const StubScreen = defineComponent({
@@ -108,6 +110,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   if (!vi.isFakeTimers()) vi.useFakeTimers()
   const backend = options.backend ?? new ScriptedBackend()
   const platform = createFakePlatform(options.system, backend.fetch)
+  Object.assign(platform.script, options.device ?? {})
   const ui = new FakeUi()
   const rt = startRuntime({ config: readConfig(options.config), platform, ui, history: memoryHistory(), routes: routeTable })
   for (const [key, value] of Object.entries(options.storage ?? {})) rt.local.write(key, value)

@@ -12,6 +12,7 @@ import { seedLottery } from './lottery.ts'
 import { seedVip } from './vip.ts'
 import { seedCertification } from './certification.ts'
 import { seedStaff } from './staff.ts'
+import { seedDiscovery } from './discovery.ts'
 import { seedWallet } from './wallet.ts'
 
 /**
@@ -44,6 +45,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'vip', run: seedVip },
   { name: 'certification', run: seedCertification },
   { name: 'staff', run: seedStaff },
+  { name: 'discovery', run: seedDiscovery },
   { name: 'wallet', run: seedWallet },
 ]
 

@@ -146,6 +146,18 @@ describe('FaceCheckResult: only the provider’s signed result verifies', () => 
     expect(user(1).is_real).toBe(0)
   })
 
+  it('a genuine result verifies with a field the provider does not sign beside it; a malformed field is refused', async () => {
+    t = createTestApp()
+    const token = signIn(t.db, '13800000001')
+    const order = (await faceCheck(token)).data
+    const result = (await capture(order)).data
+    for (const content of [{ ...result, success: 'true' }, { ...result, orderNo: ['x'] }, { ...result, reason: 'a\u0007b' }]) {
+      expect(await t.call('POST', 'FaceCheckResult', { order_no: order.orderNo, status: 1, content }, token)).toMatchObject({ code: 0, msg: expect.stringMatching(/^参数错误：content/) })
+    }
+    expect(await t.call('POST', 'FaceCheckResult', { order_no: order.orderNo, status: 1, content: { ...result, sdkVersion: '5.1' } }, token)).toMatchObject({ code: 1 })
+    expect(user(1).is_real).toBe(1)
+  })
+
   it('a result before the provider judged the order, or of another order, does not count', async () => {
     t = createTestApp()
     const token = signIn(t.db, '13800000001')
@@ -237,6 +249,8 @@ describe('cancelling a certification', () => {
     ['another number', (c: { mobile: string }) => ({ ...c, mobile: '13800000001' }), '手机号与当前账号不符'],
     ['no code', (c: { mobile: string }) => ({ ...c, code: '' }), '请输入验证码'],
     ['a wrong code', (c: { mobile: string; code: string }) => ({ ...c, code: c.code === '000000' ? '111111' : '000000' }), '验证码错误'],
+    ['no number', (c: { mobile: string }) => ({ ...c, mobile: '' }), '请输入正确的手机号'],
+    ['a number with a letter', (c: { mobile: string }) => ({ ...c, mobile: '1380000000a' }), '请输入正确的手机号'],
   ])('refuses a request with %s', async (_case, change, msg) => {
     t = createTestApp()
     const token = signIn(t.db, '13800000003')
@@ -348,6 +362,7 @@ describe('AddStore: dealer applications', () => {
     ['no ID back', { idcard_f: '' }, '请上传身份证反面'],
     ['a picture from elsewhere', { idcard_f: 'https://example.com/a.jpg' }, '图片无效，请重新上传'],
     ['an unknown kind', { flag: '3' }, '参数错误：flag'],
+    ['a kind in hexadecimal', { flag: '0x1' }, '参数错误：flag'],
   ])('refuses an enterprise form with %s', async (_case, over, msg) => {
     t = createTestApp()
     expect(await t.call('POST', 'AddStore', dealerForm(7, over), signIn(t.db, '13912340007'))).toMatchObject({ code: 0, msg })
@@ -423,12 +438,19 @@ describe('AddStore: store applications and MyStore', () => {
     ['a short phone', { phone: '1380000000' }, '请输入正确的电话'],
     ['no region', { pro_id: '', city_id: '', area_id: '' }, '请选择所在地区'],
     ['a district of another city', { area_id: '310101' }, '请选择所在地区'],
+    ['a region code in hexadecimal', { pro_id: '0x50910' }, '参数错误：pro_id'],
     ['no detailed address', { address: '' }, '请输入详细地址'],
     ['no shop photo', { store_img: '' }, '请上传店铺照片'],
     ['no licence', { business: '' }, '请上传营业执照证件'],
   ])('refuses %s', async (_case, over, msg) => {
     t = createTestApp()
     expect(await t.call('POST', 'AddStore', storeForm(3, over), signIn(t.db, '13800000003'))).toMatchObject({ code: 0, msg })
+  })
+
+  it('takes the region ids as numbers too', async () => {
+    t = createTestApp()
+    const form = { ...storeForm(3), pro_id: 330000, city_id: 330100, area_id: 330106 }
+    expect(await t.call('POST', 'AddStore', form, signIn(t.db, '13800000003'))).toMatchObject({ code: 1 })
   })
 
   it('refuses an unverified user', async () => {

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { Db } from '../../db/index.ts'
 import type { FaceOrderRow, UserRow } from '../../db/rows.ts'
 import type { Settings } from '../../settings.ts'
+import { choice, mobile, MOBILE, optionalChoice, optionalId, text } from '../../core/fields.ts'
 import { defineOperations } from '../../core/operation.ts'
 import { BizError, RecordedBizError } from '../../core/errors.ts'
 import { media } from '../../core/media.ts'
@@ -11,7 +12,7 @@ import { consumeCode } from '../account.ts'
 import { regionText } from '../address.ts'
 import { checkIdcard, maskIdcard } from './idcard.ts'
 import { idcardHash } from './keys.ts'
-import { FACE_ORDER_TTL_MS, isProviderResult, newFaceId, newNonce, newOrderNo, signedOrder } from './provider.ts'
+import { FACE_ORDER_TTL_MS, isProviderResult, newFaceId, newNonce, newOrderNo, providerResult, signedOrder } from './provider.ts'
 import {
   DEFAULT_BOND_THRESHOLD_FEN,
   dealerCertOf,
@@ -36,15 +37,11 @@ export * from './state.ts'
  * them and leave only masked.
  */
 
-const text = (max: number) =>
-  z
-    .union([z.string(), z.number()])
-    .optional()
-    .nullable()
-    .transform((v) => (v === undefined || v === null ? '' : String(v).trim()))
-    .pipe(z.string().max(max))
+/** A form field: absent or null reads as "" (the handler names what is missing), a number as its text. */
+const formText = (max: number) => text({ max, optional: true, numbers: true })
+/** A region of the store form: "" until one is chosen, which the handler answers as "请选择所在地区". */
+const regionId = () => optionalId({ empty: true }).transform((v) => v ?? 0)
 
-const MOBILE = /^1[3-9]\d{9}$/
 /** A legal name: Chinese characters (with the middle dot of minority names) or Latin letters. */
 const REAL_NAME = /^(?:[\p{Script=Han}][\p{Script=Han}·•]{0,18}[\p{Script=Han}]|[A-Za-z][A-Za-z .·'-]{0,48}[A-Za-z])$/u
 /** The unified social credit code: 18 characters of digits and capitals without I, O, S, V, Z. */
@@ -107,29 +104,31 @@ function identityTaken(db: Db, settings: Settings, userId: number, hash: string)
   )
 }
 
-const applicationFields = {
-  flag: text(2),
-  business: text(300),
-  store_img: text(300),
-  company_name: text(50),
-  code: text(30),
-  address: text(100),
-  name: text(50),
-  idcard_num: text(30),
-  idcard_z: text(300),
-  idcard_f: text(300),
-  phone: text(20),
-  pro_id: text(12),
-  city_id: text(12),
-  area_id: text(12),
-}
-type Application = { [K in keyof typeof applicationFields]: string }
+const application = z.object({
+  // 1 enterprise, 2 personal dealer; none (absent or "") a store application
+  flag: optionalChoice([1, 2]),
+  business: formText(300),
+  store_img: formText(300),
+  company_name: formText(50),
+  code: formText(30),
+  address: formText(100),
+  name: formText(50),
+  idcard_num: formText(30),
+  idcard_z: formText(300),
+  idcard_f: formText(300),
+  // only the store form sends a phone; applyAsStore names a missing or malformed one
+  phone: formText(20),
+  pro_id: regionId(),
+  city_id: regionId(),
+  area_id: regionId(),
+})
+type Application = z.output<typeof application>
 
 function applyAsDealer(db: Db, settings: Settings, user: UserRow, form: Application, now: number): void {
   requireVerified(db, user)
   if (user.is_cert === 1 || dealerCertOf(db, user.id)) throw new BizError('您已是认证经销商')
   if (dealerUnderReview(db, user.id)) throw new BizError('正在审核中，请耐心等待')
-  const flag = form.flag === '1' ? 1 : 2
+  const flag = form.flag === 1 ? 1 : 2
   let enterprise = { business: '', store_img: '', company_name: '', code: '', address: '' }
   if (flag === 1) {
     const store_img = ownImage(db, user.id, form.store_img, '请上传企业门头照片')
@@ -177,7 +176,7 @@ function applyAsStore(db: Db, settings: Settings, user: UserRow, form: Applicati
   const idcard = checkIdcard(form.idcard_num, now)
   const idcard_z = ownImage(db, user.id, form.idcard_z, '请上传身份证正面')
   const idcard_f = ownImage(db, user.id, form.idcard_f, '请上传身份证反面')
-  const [pro, city, area] = [form.pro_id, form.city_id, form.area_id].map((v) => (/^\d{6}$/.test(v) ? Number(v) : 0))
+  const [pro, city, area] = [form.pro_id, form.city_id, form.area_id]
   const region = regionText(pro, city, area)
   if (!region) throw new BizError('请选择所在地区')
   if (!form.address) throw new BizError('请输入详细地址')
@@ -197,12 +196,12 @@ function confirmByCode(db: Db, user: UserRow, data: { mobile: string; code: stri
   consumeCode(db, data.mobile, data.verify_id, data.code, now, codeHashKey)
 }
 
-const codeRequest = z.object({ mobile: text(20), code: text(10), verify_id: text(64) })
+const codeRequest = z.object({ mobile: mobile(), code: formText(10), verify_id: formText(64) })
 
 export default defineOperations({
   FaceCheck: {
     auth: 'user',
-    schema: z.object({ name: text(50), idcard: text(30) }),
+    schema: z.object({ name: formText(50), idcard: formText(30) }),
     handler: ({ db, user: signedIn, data, settings, now }) => {
       const at = now()
       const user = settleCertifications(db, signedIn, at)
@@ -231,9 +230,9 @@ export default defineOperations({
   FaceCheckResult: {
     auth: 'user',
     schema: z.object({
-      order_no: text(64),
-      status: z.coerce.number().pipe(z.union([z.literal(0), z.literal(1)])),
-      content: z.record(z.string(), z.unknown()).optional().default({}),
+      order_no: formText(64),
+      status: choice([0, 1]),
+      content: providerResult.optional().default({}),
     }),
     handler: ({ db, user, data, settings, now }) => {
       const at = now()
@@ -356,7 +355,7 @@ export default defineOperations({
   // A dealer application (flag 1 or 2) or, without a flag, a store application; both start a review.
   AddStore: {
     auth: 'user',
-    schema: z.object(applicationFields).refine((f) => ['', '1', '2'].includes(f.flag), { message: '参数错误：flag' }),
+    schema: application,
     handler: ({ db, user: signedIn, data, settings, now }) => {
       const at = now()
       const user = settleCertifications(db, signedIn, at)
@@ -368,6 +367,7 @@ export default defineOperations({
 
   MyStore: {
     auth: 'user',
+    readOnly: true,
     schema: z.object({}),
     handler: ({ db, user }) => {
       const row = latestStoreApplication(db, user.id)

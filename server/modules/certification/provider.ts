@@ -9,6 +9,7 @@ import type { FaceOrderRow } from '../../db/rows.ts'
 import type { Settings } from '../../settings.ts'
 import type { FaceCheckOrder } from '../../../src/contract/index.ts'
 import { BizError } from '../../core/errors.ts'
+import { text } from '../../core/fields.ts'
 import { fail, ok } from '../../core/envelope.ts'
 import { faceSignKey, signatureMatches, signFields } from './keys.ts'
 
@@ -49,6 +50,22 @@ export type ProviderFields = {
   reason: string
 }
 export type ProviderResult = ProviderFields & { sign: string }
+
+/*
+ * A result as the phone forwards it. Each field may be missing (a made-up record then fails the signature,
+ * not the request); the texts are kept exactly as sent, since they are signed. Fields the provider does not
+ * sign are dropped.
+ */
+const signedText = (max: number) => text({ max, trim: false, numbers: true }).optional()
+export const providerResult = z.object({
+  success: z.literal([true, false]).optional(),
+  orderNo: signedText(64),
+  faceId: signedText(64),
+  liveRate: signedText(16),
+  similarity: signedText(16),
+  reason: signedText(200),
+  sign: signedText(128),
+})
 
 export function signResult(settings: Settings, fields: ProviderFields): ProviderResult {
   return { ...fields, sign: signFields(faceSignKey(settings), fields) }

@@ -12,6 +12,7 @@ import { findCourier } from '../logistics.ts'
 import { AFTER_SALE_STATUS, AFTER_SALE_TYPE, OPEN_AFTER_SALE, ORDER_STATUS, ORDER_TYPE, PAY_TYPE } from './codes.ts'
 import { ownOrder } from './life.ts'
 import { orderAmount, orderListRecord } from './views.ts'
+import { notify, NOTICE_TYPE } from '../content.ts'
 
 /**
  * Refund requests (售后) of paid orders: filed by the buyer, reviewed by the maker, goods sent back
@@ -152,6 +153,7 @@ export function refundAfterSale(db: Db, afterSaleId: number, now: number): Refun
         }
       }
       db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.afterSaleDone, order.id, ORDER_STATUS.afterSale)
+      notify(db, order.user_id, { type: NOTICE_TYPE.order, other_id: order.id, title: `订单 ${order.order_sn} 的售后申请已同意，退款已原路退回` }, now)
       return db.prepare('SELECT * FROM refunds WHERE id = ?').get(info.lastInsertRowid) as RefundRow
     })
     .immediate()
@@ -184,6 +186,7 @@ export function approveAfterSale(db: Db, afterSaleId: number, now: number): Revi
           .prepare('UPDATE after_sales SET status = ?, reviewed_at = ? WHERE id = ? AND status = ?')
           .run(AFTER_SALE_STATUS.awaitingReturn, now, row.id, AFTER_SALE_STATUS.review)
         if (accepted.changes !== 1) throw new BizError('售后状态已变化')
+        notify(db, row.user_id, { type: NOTICE_TYPE.order, other_id: row.order_id, title: '您的退货申请已同意，请寄回商品并填写退货单号' }, now)
         return { step: 'awaitingReturn' }
       })
       .immediate()
@@ -197,7 +200,9 @@ export function rejectAfterSale(db: Db, afterSaleId: number, reason: string, now
     const row = db.prepare('SELECT * FROM after_sales WHERE id = ?').get(afterSaleId) as AfterSaleRow | undefined
     if (!row) throw new BizError(`售后申请 ${afterSaleId} 不存在`)
     if (!(OPEN_AFTER_SALE as readonly number[]).includes(row.status)) throw new BizError('该售后申请已结束')
-    close(db, row, OPEN_AFTER_SALE, AFTER_SALE_STATUS.rejected, now, reason.trim() || '不符合售后条件')
+    const why = reason.trim() || '不符合售后条件'
+    close(db, row, OPEN_AFTER_SALE, AFTER_SALE_STATUS.rejected, now, why)
+    notify(db, row.user_id, { type: NOTICE_TYPE.order, other_id: row.order_id, title: `您的售后申请未通过：${why}` }, now)
   }).immediate()
 }
 

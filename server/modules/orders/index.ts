@@ -7,6 +7,7 @@ import { lifeMoves } from './life.ts'
 import views from './views.ts'
 import afterSale from './after-sale.ts'
 import reviews from './reviews.ts'
+import combinations from './combinations.ts'
 
 /**
  * Goods orders, by concern:
@@ -39,4 +40,4 @@ export {
 } from './payment.ts'
 export type { SelectionLine } from './fields.ts'
 
-export default collectOperations(pricing, life, lifeMoves, payment, prizes, views, afterSale, reviews)
+export default collectOperations(pricing, life, lifeMoves, payment, prizes, views, afterSale, reviews, combinations)

@@ -5,14 +5,15 @@ import type { OrderRow, ShipmentRow } from '../../db/rows.ts'
 import { defineOperations } from '../../core/operation.ts'
 import { BizError } from '../../core/errors.ts'
 import { formatDate } from '../../core/time.ts'
-import { fullAddress, type AddressRow } from '../address.ts'
+import { fullAddress } from '../address.ts'
 import { voidPendingPayments } from '../pay-provider.ts'
 import { COURIERS, findCourier, newWaybill } from '../logistics.ts'
 import { ORDER_STATUS, ORDER_STATUS_TEXT, ORDER_TYPE, type OrderStatus } from './codes.ts'
 import { id } from '../../core/fields.ts'
 import { checkFields, messageField } from './fields.ts'
-import { priceOrder } from './pricing.ts'
+import { priceOrder, type Priced } from './pricing.ts'
 import { releaseWalletHold } from './payment.ts'
+import { notify, NOTICE_TYPE } from '../content.ts'
 
 /**
  * An order's life: created from a priced selection (stock and coupon taken at once), cancelled while
@@ -45,6 +46,65 @@ export function releaseUnpaidOrder(db: Db, orderId: number, now: number): void {
   voidPendingPayments(db, orderId)
 }
 
+/**
+ * Creates an unpaid order from a priced selection: stock and coupon are taken at once, the cart rows
+ * bought are dropped. Goods and combination orders alike; runs inside the caller's transaction.
+ */
+export function createOrder(
+  db: Db,
+  userId: number,
+  priced: Priced,
+  order: { goodsType: number; content: string; combinationId: number | null },
+  at: number,
+): number {
+  const address = priced.address
+  if (!address) throw new BizError('请选择收货地址')
+  const takeStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
+  for (const l of priced.lines) {
+    if (takeStock.run(l.num, l.sku.id, l.num).changes !== 1) throw new BizError(`${l.goods.name}库存不足`)
+  }
+  const info = db
+    .prepare(
+      `INSERT INTO orders (order_sn, user_id, type, goods_type, goods_fen, coupon_fen, active_fen, exp_fee_fen, payment_fen,
+     user_coupon_id, address_id, shou_name, shou_phone, shou_address, content, comb, combination_id, created_at)
+       VALUES (@sn, @user, @type, @goods_type, @goods, @coupon, @active, @exp, @payment, @coupon_id, @address_id, @name, @tel, @full, @content, @comb, @combination, @at)`,
+    )
+    .run({
+      sn: newOrderSn(at),
+      user: userId,
+      type: priced.points ? ORDER_TYPE.points : ORDER_TYPE.money,
+      goods_type: order.goodsType,
+      goods: priced.goods,
+      coupon: priced.coupon,
+      active: priced.active,
+      exp: priced.expFee,
+      payment: priced.payment,
+      coupon_id: priced.userCoupon?.id ?? null,
+      address_id: address.id,
+      name: address.name,
+      tel: address.tel,
+      full: fullAddress(address),
+      content: order.content,
+      comb: order.combinationId === null ? 0 : 1,
+      combination: order.combinationId,
+      at,
+    })
+  const orderId = Number(info.lastInsertRowid)
+  if (priced.userCoupon) {
+    const spent = db.prepare('UPDATE user_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL').run(at, orderId, priced.userCoupon.id)
+    if (spent.changes !== 1) throw new BizError('优惠券不可用')
+  }
+  const line = db.prepare(
+    'INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, sku_img, price_fen, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const l of priced.lines) line.run(orderId, l.goods.id, l.sku.id, l.goods.goods_name, l.sku.spec_values, l.sku.image || l.goods.pic, l.price, l.num)
+  // The cart rows the lines came from are bought now: only the caller's row that holds the line's
+  // goods and specification, whatever cart_id the client sent.
+  const dropCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND goods_id = ? AND sku_id = ?')
+  for (const l of priced.lines) if (l.cart_id > 0) dropCart.run(l.cart_id, userId, l.goods.id, l.sku.id)
+  return orderId
+}
+
 export default defineOperations({
   GoodsCreateOrder: {
     auth: 'user',
@@ -52,50 +112,7 @@ export default defineOperations({
     handler: ({ db, user, data, now }) => {
       const at = now()
       if (!data.address_id) throw new BizError('请选择收货地址')
-      const priced = priceOrder(db, user, data, at)
-      const address = priced.address as AddressRow
-      const takeStock = db.prepare('UPDATE skus SET stock = stock - ? WHERE id = ? AND stock >= ?')
-      for (const l of priced.lines) {
-        if (takeStock.run(l.num, l.sku.id, l.num).changes !== 1) throw new BizError(`${l.goods.name}库存不足`)
-      }
-      const info = db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, type, goods_type, goods_fen, coupon_fen, active_fen, exp_fee_fen, payment_fen,
-             user_coupon_id, address_id, shou_name, shou_phone, shou_address, content, created_at)
-           VALUES (@sn, @user, @type, @goods_type, @goods, @coupon, @active, @exp, @payment, @coupon_id, @address_id, @name, @tel, @full, @content, @at)`,
-        )
-        .run({
-          sn: newOrderSn(at),
-          user: user.id,
-          type: priced.points ? ORDER_TYPE.points : ORDER_TYPE.money,
-          goods_type: data.type,
-          goods: priced.goods,
-          coupon: priced.coupon,
-          active: priced.active,
-          exp: priced.expFee,
-          payment: priced.payment,
-          coupon_id: priced.userCoupon?.id ?? null,
-          address_id: address.id,
-          name: address.name,
-          tel: address.tel,
-          full: fullAddress(address),
-          content: data.content,
-          at,
-        })
-      const orderId = Number(info.lastInsertRowid)
-      if (priced.userCoupon) {
-        const spent = db.prepare('UPDATE user_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL').run(at, orderId, priced.userCoupon.id)
-        if (spent.changes !== 1) throw new BizError('优惠券不可用')
-      }
-      const line = db.prepare(
-        'INSERT INTO order_lines (order_id, goods_id, sku_id, goods_name, sku_name, sku_img, price_fen, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      for (const l of priced.lines) line.run(orderId, l.goods.id, l.sku.id, l.goods.goods_name, l.sku.spec_values, l.sku.image || l.goods.pic, l.price, l.num)
-      // The cart rows the lines came from are bought now: only the caller's row that holds the line's
-      // goods and specification, whatever cart_id the client sent.
-      const dropCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND goods_id = ? AND sku_id = ?')
-      for (const l of priced.lines) if (l.cart_id > 0) dropCart.run(l.cart_id, user.id, l.goods.id, l.sku.id)
-      return { order_id: orderId }
+      return { order_id: createOrder(db, user.id, priceOrder(db, user, data, at), { goodsType: data.type, content: data.content, combinationId: null }, at) }
     },
   },
 })
@@ -199,6 +216,7 @@ export function shipOrder(db: Db, orderSn: string, options: ShipOptions, now: nu
         insert.run(order.id, courier.name, waybill, remark, now)
       }
       db.prepare('UPDATE orders SET status = ?, shipped_at = ? WHERE id = ? AND status = ?').run(ORDER_STATUS.toReceive, now, order.id, ORDER_STATUS.toShip)
+      notify(db, order.user_id, { type: NOTICE_TYPE.order, other_id: order.id, title: `您的订单 ${order.order_sn} 已发货（${courier.name} ${waybills[0]}）` }, now)
       return db.prepare('SELECT * FROM shipments WHERE order_id = ? ORDER BY id').all(order.id) as ShipmentRow[]
     })
     .immediate()

@@ -47,7 +47,7 @@ export interface Priced {
   address: AddressRow | null
 }
 
-function loadLines(db: Db, user: UserRow, selection: SelectionLine[], goodsType: number): PricedLine[] {
+export function loadLines(db: Db, user: UserRow, selection: SelectionLine[], goodsType: number): PricedLine[] {
   const level = priceLevel(db, user)
   const points = goodsType === GOODS_POINTS
   const perGoods = new Map<number, number>()
@@ -87,7 +87,21 @@ export function priceOrder(
   now: number,
 ): Priced {
   const points = data.type === GOODS_POINTS
-  const lines = loadLines(db, user, data.goods, data.type)
+  return priceLines(db, user, loadLines(db, user, data.goods, data.type), { ...data, points }, now)
+}
+
+/**
+ * The amounts of priced lines: promotions, coupon and freight by the same rules for every kind of order
+ * (a combination's lines arrive here with the set price spread over them).
+ */
+export function priceLines(
+  db: Db,
+  user: UserRow,
+  lines: PricedLine[],
+  data: { coupon_id: number; address_id: number; points: boolean },
+  now: number,
+): Priced {
+  const points = data.points
   const goods = lines.reduce((sum, l) => sum + l.price * l.num, 0)
   const address = data.address_id ? ownAddress(db, user.id, data.address_id) ?? null : null
   if (data.address_id && !address) throw new BizError('收货地址不存在')

@@ -4,7 +4,7 @@ import { mountApp } from '@/testing/harness'
 import { ok, ScriptedBackend } from '@/testing/scripted-backend'
 
 // The home tab under the screen stays quiet, so its calls do not replace the indicator.
-const stubScreens = { 'pages/tabBar/home': defineComponent(() => () => render('div')) }
+const stubScreens = { 'pages/tabBar/home': defineComponent(() => () => render('div')), 'pages/home/goodsConfirm': defineComponent(() => () => render('div')) }
 
 const info = (id: number, stock: number) => ({
   goodsinfo: {
@@ -20,7 +20,7 @@ const info = (id: number, stock: number) => ({
 async function open(stock2 = 5) {
   const b = new ScriptedBackend()
     .on('GetGoodsInfo', (req) => ok(info(Number(req.data.goods_id), Number(req.data.goods_id) === 2 ? stock2 : 5)))
-  const h = await mountApp({ url: '/pages/home/selectShop?goods_id=1,2&combgoods_id=9', backend: b, storage: { goods: [{ goods_id: 1, sku_id: 1, num: 1, cart_id: 0 }] } })
+  const h = await mountApp({ url: '/pages/home/selectShop?goods_id=1,2&combgoods_id=9', backend: b, storage: { goods: [{ goods_id: 1, sku_id: 1, num: 1, cart_id: 0 }] }, stubScreens })
   await h.flush()
   return { h, b }
 }

@@ -31,8 +31,13 @@ export type PayValue = '支付宝' | '微信' | '钱包'
 
 const emptyCheck = (): OrderCheck => ({ list: [], goods_amount: '', coupon_money: '', active_money: '', exp_fee: '', payment_price: '' })
 
-/** Order confirmation: shop mode (price, pick address and coupon, pay) and prize mode (claim a prize). */
-export function useConfirmOrder() {
+/**
+ * Order confirmation: shop mode (price, pick address and coupon, pay) and prize mode (claim a prize).
+ * `combination` makes it the confirmation of a combination (组合商品): the same screen priced, created
+ * and paid through the Comb operations, with no prize mode.
+ */
+export function useConfirmOrder(options: { combination?: boolean } = {}) {
+  const combination = options.combination === true
   const helper = useHelper()
   const events = usePageEvents()
   const { local, nav } = runtime()
@@ -62,7 +67,11 @@ export function useConfirmOrder() {
    */
   let unpaidOrder: { id: number | string; content: string } | null = null
 
+  const combgoods_id = ref('')
+
   onLoad((query) => {
+    combgoods_id.value = query.combgoods_id ?? ''
+    if (combination) return
     type.value = query.type
     isActice.value = Boolean(query.isActice)
     orderId.value = query.orderId ?? ''
@@ -72,7 +81,11 @@ export function useConfirmOrder() {
 
   async function check(): Promise<void> {
     const data = checkData()
-    shopInfo.value = await (isActice.value ? api.LotteryGoodsOrderCheck(data) : api.GoodsOrderCheck(data))
+    shopInfo.value = await (combination
+      ? api.CombGoodsOrderCheck({ goods: data.goods, combgoods_id: combgoods_id.value, coupon_id: data.coupon_id, address_id: data.address_id })
+      : isActice.value
+        ? api.LotteryGoodsOrderCheck(data)
+        : api.GoodsOrderCheck(data))
     priced.value = true
   }
 
@@ -125,6 +138,15 @@ export function useConfirmOrder() {
   }
 
   async function pay(id: number | string): Promise<PayOutcome> {
+    if (combination) {
+      // partnerid as text, timestamp as the backend sent it
+      if (payValue.value === '微信') return payBy('wxpay', api.CombGoodsPayOrder({ id }))
+      if (payValue.value === '支付宝') return payBy('alipay', api.CombGoodsAliPayOrder({ id }))
+      return payByWallet(api.CombMoneyGoodsPayOrder({ id }), {
+        wechat: (orderId) => api.CombGoodsPayOrder({ id: orderId }),
+        alipay: (orderId) => api.CombGoodsAliPayOrder({ id: orderId }),
+      })
+    }
     if (payValue.value === '微信') return payBy('wxpay', api.GoodsPayOrder({ id }), { timestampAsText: true })
     if (payValue.value === '支付宝') return payBy('alipay', api.GoodsAliPayOrder({ id }))
     return payByWallet(api.MoneyGoodsPayOrder({ id }), {
@@ -153,13 +175,21 @@ export function useConfirmOrder() {
     let id = unpaidOrder?.id ?? null
     if (id === null) {
       const created = await settled(
-        api.GoodsCreateOrder({
-          goods: goods.value,
-          content: content.value,
-          address_id: address_id.value,
-          coupon_id: coupon_id.value,
-          type: type.value,
-        }),
+        combination
+          ? api.CombGoodsCreateOrder({
+              goods: goods.value,
+              content: content.value,
+              address_id: address_id.value,
+              combgoods_id: combgoods_id.value,
+              coupon_id: coupon_id.value,
+            })
+          : api.GoodsCreateOrder({
+              goods: goods.value,
+              content: content.value,
+              address_id: address_id.value,
+              coupon_id: coupon_id.value,
+              type: type.value,
+            }),
       )
       if (created === STOPPED) return
       id = created.order_id
@@ -173,7 +203,8 @@ export function useConfirmOrder() {
       nav.back(2)
       return
     }
-    if (outcome === 'cancelled') helper.showToast('您已取消支付')
+    // a combination's confirmation says nothing of a cancelled payment; the order waits under "组合订单"
+    if (outcome === 'cancelled' && !combination) helper.showToast('您已取消支付')
   })
   const submitting = computed(() => submit.busy)
 

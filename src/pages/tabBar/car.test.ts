@@ -26,7 +26,7 @@ function backend(rows: CartRow[] = [row(1, '12.50', 2), row(2, '3.00', 1)]) {
 }
 
 /** The screens the cart opens are stand-ins: their own calls are not what these tests are about. */
-const STUBS = { 'pages/shop/confirmOrder': { render: () => null }, 'pages/shop/newDetail': { render: () => null } }
+const STUBS = { 'pages/shop/confirmOrder': { render: () => null }, 'pages/shop/newDetail': { render: () => null }, 'pages/home/noticeList': { render: () => null } }
 
 async function open(b = backend()) {
   const h = await mountApp({ url: '/pages/tabBar/car', backend: b, storage: { token: 't' }, stubScreens: STUBS })

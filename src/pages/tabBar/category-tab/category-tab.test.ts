@@ -25,7 +25,7 @@ const TABS = [
 ] as const
 
 async function openTab(tab: (typeof TABS)[number], b: ScriptedBackend, storage = {}): Promise<AppHarness> {
-  const h = await mountApp({ backend: b, storage, stubScreens: { 'pages/tabBar/home': { render: () => null }, 'pages/tabBar/newList': { render: () => null } } })
+  const h = await mountApp({ backend: b, storage, stubScreens: { 'pages/tabBar/home': { render: () => null }, 'pages/tabBar/newList': { render: () => null }, 'pages/home/noticeList': { render: () => null } } })
   h.rt.nav.switchTab(`/${tab.route}`)
   await h.flush()
   return h
