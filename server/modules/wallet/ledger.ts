@@ -11,8 +11,9 @@ import { balanceOf, type Ledger } from '../../core/wallet.ts'
 
 /**
  * UserMoneyLog: one of the user's three ledgers as the wallet piece wrote it (money_logs), newest first:
- * flag 1 the balance and 3 the bond (yuan), 2 the points. `time` ("YYYY-MM-DD", China time) keeps the
- * lines of that day; "" keeps all. `money` is what the ledger holds now.
+ * flag 1 the balance and 3 the bond (yuan), 2 the points. `time` ("YYYY-MM-DD", China time) shows the
+ * ledger as it stood at that day's end (its lines and every earlier one); "" shows all. `money` is what
+ * the ledger holds now.
  */
 
 const LEDGER_OF: Record<1 | 2 | 3, Ledger> = { 1: 'balance', 2: 'points', 3: 'bond' }
@@ -48,10 +49,9 @@ export default defineOperations({
     handler: ({ db, user, data }) => {
       const p = paging(data)
       const day = dayStart(data.time)
-      const from = day ?? 0
-      const to = day === null ? Number.MAX_SAFE_INTEGER : day + DAY_MS
-      const where = 'user_id = ? AND flag = ? AND created_at >= ? AND created_at < ?'
-      const args = [user.id, data.flag, from, to]
+      const before = day === null ? Number.MAX_SAFE_INTEGER : day + DAY_MS
+      const where = 'user_id = ? AND flag = ? AND created_at < ?'
+      const args = [user.id, data.flag, before]
       const total = db.prepare(`SELECT COUNT(*) FROM money_logs WHERE ${where}`).pluck().get(...args) as number
       const rows = db.prepare(`SELECT * FROM money_logs WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as MoneyLogRow[]
       const held = balanceOf(db, user.id, LEDGER_OF[data.flag])

@@ -484,13 +484,14 @@ describe('the ledgers', () => {
       ['保证金充值（微信）', 1, '2000.00'],
       ['保证金充值（支付宝）', 1, '3000.00'],
     ])
-    // the day of the refund, China time, zero-padded or not
+    // the ledger as it stood at the end of the refund's day (China time), the day zero-padded or not
     const refundAt = t.db.prepare("SELECT created_at FROM money_logs WHERE user_id = ? AND title = '提现驳回退回'").pluck().get(DEALER.id) as number
     const refundDay = new Date(refundAt + 8 * 3600_000).toISOString().slice(0, 10)
     const [y, m, d] = refundDay.split('-').map(Number)
     for (const time of [refundDay, `${y}-${m}-${d}`]) {
       const day = await call<{ log: { data: { content: string }[] } }>('POST', 'UserMoneyLog', { page: 1, time, flag: 1, pagenum: 10 }, dealer)
-      expect(day.data.log.data.map((l) => l.content)).toEqual(['提现驳回退回'])
+      const shown = day.data.log.data.map((l) => l.content).filter((c) => c.startsWith('提现'))
+      expect(shown).toEqual(['提现驳回退回', '提现到招商银行(5678)', '提现到招商银行(5678)'])
     }
     expect(await call('POST', 'UserMoneyLog', { page: 1, time: '2026-02-30', flag: 1 }, dealer)).toMatchObject({ code: 0, msg: '参数错误：time' })
     expect(await call('POST', 'UserMoneyLog', { page: 1, flag: 4 }, dealer)).toMatchObject({ code: 0, msg: '参数错误：flag' })
