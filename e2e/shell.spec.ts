@@ -22,8 +22,8 @@ test('switching tabs keeps the address bar on the top screen', async ({ page }) 
 })
 
 test('a screen opened by its address comes back to the home tab with the browser back button', async ({ page }) => {
-  await page.goto('./#/pages/mine/cashListBond?flag=3')
-  await expect(page.getByText('该页面暂未开放')).toBeVisible()
+  await page.goto('./#/pages/mine/xieyi?type=Service')
+  await expect(page.getByText('用户协议', { exact: true })).toBeVisible()
   await expect(tabBar(page)).toBeHidden()
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/home$/)

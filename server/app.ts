@@ -17,6 +17,7 @@ import { registerUploads } from './uploads.ts'
 import { registerMedia } from './media/routes.ts'
 import { orderPaymentKind } from './modules/orders/index.ts'
 import { lotteryPaymentKind } from './modules/lottery/index.ts'
+import { bondPaymentKind } from './modules/wallet/index.ts'
 import { registerPayProvider } from './modules/pay-provider.ts'
 import { cardPayments } from './modules/vip.ts'
 import { membershipDue, settleMembership } from './modules/membership.ts'
@@ -170,8 +171,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   registerUploads(app, { db, uploadsDir: path.join(settings.dataDir, 'uploads'), limits: settings.uploads, now, userOf })
   registerMedia(app, { db, settings })
-  // the simulated provider takes every kind of payment: goods orders, draws, membership cards
-  registerPayProvider(app, { db, settings, now, kinds: [orderPaymentKind, lotteryPaymentKind, cardPayments] })
+  // the simulated provider takes every kind of payment: goods orders, draws, membership cards, bond top-ups
+  registerPayProvider(app, { db, settings, now, kinds: [orderPaymentKind, lotteryPaymentKind, cardPayments, bondPaymentKind] })
   registerAdProvider(app, { db, settings, now })
   registerAdCallback(app, { db, settings, now })
   registerFaceProvider(app, { db, settings, now })

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { loadSettings, type Settings } from './settings.ts'
+import { clockOf, loadSettings, type Settings } from './settings.ts'
 import { openDatabase } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import { seedDatabase } from './db/seed/index.ts'
@@ -28,16 +28,19 @@ try {
 } catch (error) {
   stopStart(error)
 }
+// the real time unless CLOCK_AT moves it; everything the server dates goes by this clock
+const now = clockOf(settings)
 const db = openDatabase(path.join(settings.dataDir, 'quenlix.db'))
 const applied = migrate(db)
-const seeded = seedDatabase(db)
-purgeExpiredSessions(db, Date.now())
+const seeded = seedDatabase(db, now())
+purgeExpiredSessions(db, now())
 
 const app = buildApp({
   db,
   settings,
   sms: createSmsSender(settings.smsSender),
   log: { level: settings.debug ? 'debug' : 'warn' },
+  now,
 })
 registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
 if (settings.referenceDist) registerReference(app, settings.referenceDist)
@@ -47,11 +50,11 @@ if (settings.referenceDist) registerReference(app, settings.referenceDist)
 // also for users who do not come back.
 const sweepOnce = () => {
   try {
-    releaseStaleWalletHolds(db, Date.now())
-    cancelStaleUnpaidOrders(db, Date.now())
-    expireAllPoints(db, Date.now())
+    releaseStaleWalletHolds(db, now())
+    cancelStaleUnpaidOrders(db, now())
+    expireAllPoints(db, now())
     // certification cancellations whose time has come
-    settleAllCertifications(db, Date.now())
+    settleAllCertifications(db, now())
   } catch (error) {
     app.log.error(error)
   }

@@ -143,3 +143,63 @@ describe('a refund approved by several operator runs at once', () => {
     expect(capture(db, 'no-such-verb')).toMatchObject({ code: 2, err: expect.stringContaining('dealer-approve') })
   })
 })
+
+describe('withdrawals in the operator command', () => {
+  const AT = Date.parse('2026-12-29T11:00:00+08:00')
+  const dealerBalance = (db: Db) => db.prepare('SELECT money_fen FROM users WHERE id = 2').pluck().get() as number
+  const pendingId = (db: Db) => db.prepare('SELECT id FROM withdrawals WHERE status = 1').pluck().get() as number
+  const op = (db: Db, ...argv: string[]) => {
+    const out: string[] = []
+    const err: string[] = []
+    const code = runOperator(db, argv, { log: (l) => out.push(l) }, { log: (l) => err.push(l) }, AT)
+    return { code, out: out.join('\n'), err: err.join('\n') }
+  }
+
+  it('lists the withdrawals under review with the card number masked', () => {
+    const db = testDb(AT)
+    const { code, out } = op(db, 'list')
+    expect(code).toBe(0)
+    expect(out).toContain('待审核的提现申请（1）')
+    expect(out).toMatch(new RegExp(`#${pendingId(db)}  余额 ¥800\\.00  陈泽远 13800000002  → 陈泽远 招商银行 \\*\\*\\*\\* \\*\\*\\*\\* \\*\\*\\*\\* 5678`))
+    expect(out).not.toContain('6214830112345678')
+  })
+
+  it('rejects once and gives the amount back; a second decision is refused and changes nothing', () => {
+    const db = testDb(AT)
+    const id = pendingId(db)
+    const before = dealerBalance(db)
+    expect(op(db, 'reject-withdrawal', String(id), '户名', '不符')).toMatchObject({ code: 0, out: `提现申请 #${id} 已驳回：¥800.00 已退回余额` })
+    expect(dealerBalance(db)).toBe(before + 80000)
+    expect(db.prepare('SELECT status, reason FROM withdrawals WHERE id = ?').get(id)).toEqual({ status: 3, reason: '户名 不符' })
+    expect(op(db, 'reject-withdrawal', `#${id}`)).toMatchObject({ code: 1, err: `提现申请 #${id} 已驳回，不能再处理` })
+    expect(op(db, 'approve-withdrawal', String(id))).toMatchObject({ code: 1 })
+    expect(dealerBalance(db)).toBe(before + 80000)
+  })
+
+  it.each([
+    [['approve-withdrawal'], 2, '用法'],
+    [['approve-withdrawal', '999'], 1, '提现申请 #999 不存在'],
+  ])('refuses %j', (argv, code, message) => {
+    const result = op(testDb(AT), ...argv)
+    expect(result.code).toBe(code)
+    expect(result.err).toContain(message)
+  })
+
+  it('approves as `npm run operator` on the server’s data folder', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlix-withdrawal-op-'))
+    const db = openDatabase(path.join(dir, 'quenlix.db'))
+    try {
+      migrate(db)
+      seedDatabase(db, AT)
+      const id = pendingId(db)
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/operator.ts'), 'approve-withdrawal', String(id)], {
+        env: { ...process.env, DATA_DIR: dir },
+      })
+      expect(stdout).toContain(`提现申请 #${id} 已通过：¥800.00 打给 陈泽远`)
+      expect(db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(id)).toBe(2)
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+})

@@ -9,6 +9,8 @@
  *   npm run operator -- approve <order_sn>          售后：审核通过；退货退款在买家寄回后再次 approve 即退款
  *   npm run operator -- reject <order_sn> [原因]
  *   npm run operator -- answer <id> <处理结果说明> [--courier 顺丰速运] [--no <返回单号>]
+ *   npm run operator -- approve-withdrawal <编号>   提现：已打款
+ *   npm run operator -- reject-withdrawal <编号> [原因]   提现驳回：冻结的金额退回余额或保证金
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -19,17 +21,18 @@ import { migrate } from './db/migrate.ts'
 import { BizError } from './core/errors.ts'
 import { toYuan } from './core/money.ts'
 import { formatDateTime } from './core/time.ts'
-import { loadSettings } from './settings.ts'
+import { clockOf, loadSettings } from './settings.ts'
 import { COURIERS } from './modules/logistics.ts'
 import { answerServiceRequest } from './modules/service-requests.ts'
 import { assignWaybill, pendingAssignments } from './modules/staff.ts'
 import { approveAfterSale, openAfterSaleOf, rejectAfterSale, shipOrder } from './modules/orders/index.ts'
 import { AFTER_SALE_TYPE } from './modules/orders/codes.ts'
 import { prizesToShip, shipPrize } from './modules/lottery/index.ts'
+import { decideWithdrawal, listWithdrawals } from './modules/wallet/index.ts'
 import { CERT_USAGE, certificationCommand } from './cert-review.ts'
 
 const USAGE = `用法: npm run operator -- <命令>
-  list                                   列出待发货订单、待发货奖品、待处理售后申请、待答复的售后提交
+  list                                   列出待发货订单、待发货奖品、待处理售后申请、待答复的售后提交、待审核的提现申请
   ship <订单号> [--courier 快递公司] [--no 运单号]... [--parcels 包裹数] [--remark 备注]
                                          订单发货（不给运单号时按快递公司格式生成）；
                                          奖品订单号（盲盒奖品兑换后生成）同样用 ship 发货，一个包裹
@@ -40,6 +43,8 @@ const USAGE = `用法: npm run operator -- <命令>
   reject <订单号> [原因]                   驳回售后申请，订单回到申请前的状态
   answer <记录编号> <处理结果说明> [--courier 快递公司] [--no 返回单号]
                                          答复售后提交（产品返厂）并填写返回快递
+  approve-withdrawal <编号>               提现审核通过：款项已打给用户的收款方式
+  reject-withdrawal <编号> [原因]          驳回提现申请：冻结的金额退回余额或保证金
 ${CERT_USAGE.split('\n').filter((line) => !line.trimStart().startsWith('list ')).join('\n')}
 快递公司: ${COURIERS.map((c) => c.name).join('、')}
 数据目录: 环境变量 DATA_DIR（默认 data），与服务器相同`
@@ -80,6 +85,13 @@ function list(db: Db, out: Out): void {
     .all() as { id: number; shou_name: string; buy_type: string; created_at: number }[]
   out.log(`待答复的售后提交（${requests.length}）`)
   for (const r of requests) out.log(`  #${r.id}  ${r.shou_name}  ${r.buy_type}  ${formatDateTime(r.created_at)}`)
+  listWithdrawals(db, out)
+}
+
+/** A withdrawal's number as the list prints it ("#12" or "12"); null when it is not one. */
+function withdrawalNumber(arg: string | undefined): number | null {
+  const id = Number((arg ?? '').replace(/^#/, ''))
+  return Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
 /** Prize orders and goods orders share the ship command; a number is a prize order's when no goods order has it. */
@@ -171,6 +183,20 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
         out.log(`售后提交 #${id} 已答复，返回快递：${row.fan_name} ${row.fan_number}`)
         return 0
       }
+      case 'approve-withdrawal': {
+        const id = withdrawalNumber(rest[0])
+        if (id === null) break
+        const w = decideWithdrawal(db, id, { paid: true }, now)
+        out.log(`提现申请 #${id} 已通过：¥${toYuan(w.amount_fen)} 打给 ${w.payee}`)
+        return 0
+      }
+      case 'reject-withdrawal': {
+        const id = withdrawalNumber(rest[0])
+        if (id === null) break
+        const w = decideWithdrawal(db, id, { paid: false, reason: rest.slice(1).join(' ') }, now)
+        out.log(`提现申请 #${id} 已驳回：¥${toYuan(w.amount_fen)} 已退回${w.ledger === 'bond' ? '保证金' : '余额'}`)
+        return 0
+      }
       default: {
         // the review of dealer and store applications and of cancellation requests
         const code = certificationCommand(db, command, rest, { threshold: values.threshold }, out, now)
@@ -202,7 +228,8 @@ function main(): number {
   try {
     // a server started from older sources may not have every table yet
     migrate(db)
-    return runOperator(db, argv, console, { log: (line) => console.error(line) })
+    // the server's clock, moved by CLOCK_AT like the server's
+    return runOperator(db, argv, console, { log: (line) => console.error(line) }, clockOf(settings)())
   } finally {
     db.close()
   }

@@ -64,6 +64,11 @@ export interface Settings {
   uploads: UploadLimits
   /** `npm run bench` only: a built reference page served at /reference/ beside the app. Empty: none. */
   referenceDist: string
+  /**
+   * How far the backend's clock is moved from the real time (CLOCK_AT, for tests and demos that need
+   * another day, such as the Tuesday withdrawal window); 0 when it is not set. See clockOf().
+   */
+  clockOffsetMs: number
 }
 
 export interface UploadLimits {
@@ -208,13 +213,31 @@ function port(env: Env): number {
   return value
 }
 
+const CLOCK_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/
+
+/** CLOCK_AT: the instant the clock reads when the settings are loaded; it runs on from there. */
+function clockOffset(env: Env, realNow: number): number {
+  const value = env.CLOCK_AT?.trim()
+  if (!value) return 0
+  const at = Date.parse(value)
+  if (!CLOCK_AT.test(value) || Number.isNaN(at)) {
+    throw new SettingError('CLOCK_AT', `CLOCK_AT must be a date and time with its zone such as 2026-12-29T10:30:00+08:00, got "${value}": set it so, or leave it unset for the real time`)
+  }
+  return at - realNow
+}
+
+/** The backend's clock: the real time, moved by CLOCK_AT when it is set. */
+export function clockOf(settings: Pick<Settings, 'clockOffsetMs'>): () => number {
+  return () => Date.now() + settings.clockOffsetMs
+}
+
 function smsSender(env: Env): 'console' {
   const value = text(env, 'SMS_SENDER', 'console')
   if (value !== 'console') throw new SettingError('SMS_SENDER', `SMS_SENDER "${value}" is not known: leave it unset or set SMS_SENDER=console`)
   return value
 }
 
-export function loadSettings(env: Env = process.env): Settings {
+export function loadSettings(env: Env = process.env, realNow: number = Date.now()): Settings {
   const listenPort = port(env)
   const host = text(env, 'HOST', '127.0.0.1')
   const origin = ownOrigin(host, listenPort)
@@ -251,5 +274,6 @@ export function loadSettings(env: Env = process.env): Settings {
       packageUrl: optionalText(env, 'RELEASE_PACKAGE_URL', ''),
     },
     referenceDist: text(env, 'BENCH_REFERENCE_DIST', ''),
+    clockOffsetMs: clockOffset(env, realNow),
   }
 }

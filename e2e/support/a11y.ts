@@ -36,6 +36,7 @@ export const SMALL_CONTROLS = [
   '.van-image-preview__close-icon',
   '.collection__heart',
   '.vip__pay-close',
+  '.cash-sheet__close',
 ]
 
 const TOUCH = 44

@@ -15,6 +15,7 @@ import type { Db } from './index.ts'
  *   050-059 membership and the user centre (exchange codes, memberships)
  *   060-064 blind-box draws
  *   070-079 points and rewards (sign-ins, rewarded videos)
+ *   080-084 wallet and bond (payout accounts, withdrawals, bond top-ups)
  *   120-124 search, stores and combinations
  * A migration that has been applied is never edited: change the schema with a new file.
  */

@@ -505,3 +505,49 @@ export interface CertCancellationRow {
   ends_at: number
   settled_at: number | null
 }
+
+/** Where a user's withdrawals are paid (080_wallet.sql): flag 1 bank card, 2 WeChat, 3 Alipay. */
+export interface PayoutAccountRow {
+  id: number
+  user_id: number
+  flag: 1 | 2 | 3
+  username: string
+  bank_name: string
+  bank_num: string
+  open_bank: string
+  image: string
+  is_default: 0 | 1
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+/** A withdrawal of the balance or the bond; status 1 held, 2 paid out, 3 refused and given back. */
+export interface WithdrawalRow {
+  id: number
+  user_id: number
+  ledger: 'balance' | 'bond'
+  account_id: number | null
+  account_flag: 1 | 2 | 3
+  payee: string
+  bank_name: string
+  bank_num: string
+  amount_fen: number
+  status: 1 | 2 | 3
+  reason: string
+  created_at: number
+  decided_at: number | null
+}
+
+/** A top-up of the dealer bond; through a provider it is also the payment the cashier confirms. */
+export interface BondTopUpRow {
+  id: number
+  topup_sn: string
+  user_id: number
+  provider: PaymentProvider | 'wallet'
+  trade_no: string | null
+  amount_fen: number
+  status: 'pending' | 'paid' | 'void'
+  created_at: number
+  paid_at: number | null
+}

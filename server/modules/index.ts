@@ -19,9 +19,10 @@ import search from './search.ts'
 import stores from './stores.ts'
 import points from './points.ts'
 import ledger from './ledger.ts'
+import wallet from './wallet/index.ts'
 
 /** Every implemented operation. Each area adds its module here; the rest answer "该功能暂未开放". */
 export const implementations = collectOperations(
   account, catalogue, content, coupons, goods, cart, address, orders, membership, logistics, serviceRequests,
-  lottery, vip, invitations, certification, staff, search, stores, points, ledger,
+  lottery, vip, invitations, certification, staff, search, stores, points, ledger, wallet,
 )

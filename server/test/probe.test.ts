@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operationNames, operations, type OperationName } from '../../src/contract/index.ts'
 import { implementations } from '../modules/index.ts'
+import { COURIERS } from '../modules/logistics.ts'
 import { createSession, revokeSession } from '../core/session.ts'
 import type { Db } from '../db/index.ts'
 import { createTestApp, type TestApp } from './helpers.ts'
@@ -28,6 +29,9 @@ const AWAITING_FIELD_TYPES = new Set<OperationName>([
 
 /** Tables whose rows are shown to everyone by design: a review appears under its goods for all to read. */
 const PUBLIC_TABLES = new Set(['goods_comments'])
+
+/** Texts every user is shown by design, wherever they are also stored. */
+const PUBLIC_TEXTS = new Set(COURIERS.map((c) => c.name))
 
 let t: TestApp
 const logged: unknown[] = []
@@ -279,8 +283,9 @@ describe('cross-user sweep', () => {
       for (const text of texts(all.filter((r) => !own.has(JSON.stringify(r))))) elsewhere.add(text)
     }
     const secrets = [...new Set([...mine].filter(([table]) => !PUBLIC_TABLES.has(table)).flatMap(([, list]) => texts(list)))].filter(
-      // pictures are drawn by id for anyone; short texts (a status, a digit) say nothing
-      (text) => text.length >= 4 && !text.startsWith('/media/') && !elsewhere.has(text),
+      // pictures are drawn by id for anyone; short texts (a status, a digit) say nothing; a courier's name
+      // is on the courier list everyone reads (expList), even when only the victim's parcel went with it
+      (text) => text.length >= 4 && !text.startsWith('/media/') && !elsewhere.has(text) && !PUBLIC_TEXTS.has(text),
     )
     const ids = [...new Set([...mine].filter(([table]) => table !== 'users').flatMap(([, list]) => list.map((r) => r.id)).filter((id): id is number => typeof id === 'number'))]
     return {

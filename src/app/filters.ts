@@ -58,4 +58,15 @@ export function handOrderStatus(value: unknown): string {
   return orderStatusText[Number(value)] ?? ''
 }
 
-export const filters = { handleDateTime, handleCancelTime, handleNoticeText, handleArea, handOrderStatus }
+/**
+ * A card or ID number as every screen but its editing form shows it: only the last four characters. A
+ * number of four characters or fewer is hidden whole; one the backend masked already stays as it is.
+ */
+export function maskCardNumber(value: unknown): string {
+  if (isEmpty(value)) return ''
+  const text = String(value).replace(/\s+/g, '')
+  if (text.length <= 4) return '****'
+  return `**** **** **** ${text.slice(-4)}`
+}
+
+export const filters = { handleDateTime, handleCancelTime, handleNoticeText, handleArea, handOrderStatus, maskCardNumber }

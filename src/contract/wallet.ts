@@ -21,7 +21,7 @@ export type PayoutAccount = {
 }
 
 /** The user's account of one kind (`flag`), or one account by `id`. */
-export type PayoutAccountQuery = { flag: PayoutKind } | { id: Id }
+export type PayoutAccountQuery = { flag: PayoutKind; id?: never } | { id: Id; flag?: never }
 
 /** Creates a payout account, or updates the one whose `id` is given. */
 export type EditPayoutAccountRequest = {

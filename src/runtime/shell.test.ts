@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { routePaths, routeTable, tabRoutes } from '@/app/routes'
 import { mountApp } from '@/testing/harness'
+import PlaceholderPage from './PlaceholderPage.vue'
 
 describe('app shell', () => {
   it('has the 79 routes, five of them tabs', () => {
@@ -28,8 +29,9 @@ describe('app shell', () => {
     expect(bar()).toBeNull()
   })
 
-  it('an unbuilt screen opens the placeholder whose back control returns', async () => {
-    const h = await mountApp({ above: '/pages/mine/cashListBond', stubScreens: { 'pages/tabBar/home': { render: () => null } } })
+  it('the placeholder of an unbuilt screen has a back control that returns', async () => {
+    // every route has its screen now; the placeholder stands in for one as it would for a route without
+    const h = await mountApp({ above: '/pages/mine/searchLists', stubScreens: { 'pages/tabBar/home': { render: () => null }, 'pages/mine/searchLists': PlaceholderPage } })
     expect(h.text()).toContain('该页面暂未开放')
     ;(h.top().querySelector('.custom-nav__back') as HTMLElement).click()
     await h.flush()

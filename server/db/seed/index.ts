@@ -14,6 +14,7 @@ import { seedCertification } from './certification.ts'
 import { seedStaff } from './staff.ts'
 import { seedDiscovery } from './discovery.ts'
 import { seedPoints } from './points.ts'
+import { seedWallet } from './wallet.ts'
 
 /**
  * Demo data, one step per area, in dependency order. Each step runs once per database (recorded
@@ -47,6 +48,7 @@ export const SEED_STEPS: SeedStep[] = [
   { name: 'staff', run: seedStaff },
   { name: 'discovery', run: seedDiscovery },
   { name: 'points', run: seedPoints },
+  { name: 'wallet', run: seedWallet },
 ]
 
 /** Runs the steps that have not run on this database; returns their names. */
