@@ -175,7 +175,7 @@ describe('GetGoodsList at catalogue scale', () => {
     const prepare = t.db.prepare.bind(t.db)
     t.db.prepare = ((sql: string) => {
       const statement = prepare(sql)
-      if (!sql.startsWith('SELECT g.* FROM goods g')) return statement
+      if (!/^SELECT g\.id, .* FROM goods g WHERE /.test(sql)) return statement
       // EXPLAIN with the values the statement is run with, so the plan is the real one
       const all = statement.all.bind(statement)
       return Object.assign(Object.create(statement), {

@@ -79,6 +79,10 @@ export interface ListGoods {
   type: number
 }
 
+/** Only what a list shows: the pictures, specs and other long columns of a goods cost twice the time to read. */
+type ListedRow = Pick<GoodsRow, 'id' | 'goods_name' | 'pic' | 'type' | 'sale_price_fen' | 'market_price_fen' | 'point_price' | 'sales'>
+const LISTED_COLUMNS = 'g.id, g.goods_name, g.pic, g.type, g.sale_price_fen, g.market_price_fen, g.point_price, g.sales'
+
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** The ids of a category and everything under it (goods hang on leaves; a branch means all its leaves). */
@@ -172,9 +176,9 @@ export default defineOperations({
       const byCategory = data.class_id !== undefined || data.buwei_id !== undefined
       const categoryClause = [...base.map((term) => `+${term}`), ...narrow].join(' AND ')
       const select = (where: string) =>
-        db.prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as GoodsRow[]
+        db.prepare(`SELECT ${LISTED_COLUMNS} FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as ListedRow[]
 
-      let rows: GoodsRow[]
+      let rows: ListedRow[]
       let total: number
       if (narrow.length > 0) {
         // A narrowed list is counted first (once per catalogue version), so a page past its end, or a search
