@@ -10,6 +10,7 @@ import { buildApp } from './app.ts'
 import { registerClient, registerReference } from './client.ts'
 import { cancelStaleUnpaidOrders, releaseStaleWalletHolds } from './modules/orders/index.ts'
 import { explainStartFailure, prepareDataDir } from './startup.ts'
+import { leadBannerPicture } from './modules/content.ts'
 
 /** A start that cannot go on: one line naming the setting and what to do, and a non-zero exit. */
 function stopStart(error: unknown, known?: Settings): never {
@@ -37,7 +38,7 @@ const app = buildApp({
   sms: createSmsSender(settings.smsSender),
   log: { level: settings.debug ? 'debug' : 'warn' },
 })
-registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
+registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'), { leadPicture: () => leadBannerPicture(db) })
 if (settings.referenceDist) registerReference(app, settings.referenceDist)
 
 // Wallet parts of combined payments that were never completed go back to their owners, and orders

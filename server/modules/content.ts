@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import type { Db } from '../db/index.ts'
 import { defineOperations } from '../core/operation.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { formatDate } from '../core/time.ts'
@@ -18,6 +19,12 @@ interface NewsRow {
   banner: string
   summary: string
   created_at: number
+}
+
+/** The picture of the first banner the home tab shows, or null when there is none. */
+export function leadBannerPicture(db: Db): string | null {
+  const logo = db.prepare('SELECT logo FROM banners WHERE status = 1 ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
+  return logo ?? null
 }
 
 export default defineOperations({
