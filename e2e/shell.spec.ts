@@ -52,6 +52,22 @@ test('a shared goods link opens that goods above the home tab, and a reload keep
   await expect(tabBar(page)).toBeVisible()
 })
 
+test('a shared goods link pasted into a tab where the app is open opens that goods', async ({ page }) => {
+  await page.goto('./')
+  await tabBar(page).getByText('购物车', { exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/car$/)
+  // only the hash changes, as when the link is pasted into the address bar: the page is not loaded again
+  const loads: string[] = []
+  page.on('load', () => loads.push(page.url()))
+  await page.goto('./#/?goods_id=5')
+  await expect(page).toHaveURL(/#\/pages\/shop\/newDetail\?goods_id=5$/)
+  await expect(page.locator('.q-page[data-route="pages/shop/newDetail"]')).toBeVisible()
+  expect(loads).toEqual([])
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/tabBar\/car$/)
+  await expect(tabBar(page).locator('[aria-current="page"]')).toHaveText('购物车')
+})
+
 test('on a wide window the app is a phone-width column', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 })
   await page.goto('./')

@@ -335,7 +335,11 @@ async function launchForLighthouse(chrome) {
     close: async () => {
       child.kill('SIGTERM')
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
-      rmSync(profile, { recursive: true, force: true })
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+      } catch {
+        // Chromium's helpers may still be writing to it; a leftover temporary folder must not end the run
+      }
     },
   }
 }

@@ -103,8 +103,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     jsonParser(req, textBody, done)
   })
 
-  app.addHook('onSend', async (req, reply) => {
+  // Callback style: an async hook costs a promise on every reply.
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff')
+    done(null, payload)
   })
 
   // Operations answer with the envelope and HTTP 200 whatever goes wrong; nothing leaks a stack.

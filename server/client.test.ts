@@ -5,7 +5,7 @@ import vm from 'node:vm'
 import { afterEach, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { loadSettings } from './settings.ts'
-import { contentSecurityPolicy, registerClient, renderConfigJs } from './client.ts'
+import { contentSecurityPolicy, preloadLink, registerClient, renderConfigJs } from './client.ts'
 
 function evaluate(js: string): Record<string, unknown> {
   const sandbox: { window: Record<string, unknown> } = { window: {} }
@@ -108,6 +108,41 @@ describe('the client files', () => {
     expect(csp.imgSrc).toEqual(["'self'", 'data:', 'blob:', 'https://api.quenlix.example', 'https://cdn.quenlix.example'])
     expect(csp.scriptSrc).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(contentSecurityPolicy(loadSettings({})).connectSrc).toEqual(["'self'"])
+  })
+
+  it('preloads the lead picture with the page only, and serves the page when it cannot be found', async () => {
+    let lead: () => string | null = () => '/media/banner/1.webp'
+    const app = Fastify()
+    registerClient(app, loadSettings({}), dist(), { leadPicture: () => lead() })
+    for (const url of ['/h5/', '/h5/index.html', '/h5/?from=share']) {
+      expect((await app.inject({ method: 'GET', url })).headers.link, url).toBe('</media/banner/1.webp>; rel=preload; as=image; fetchpriority=high')
+    }
+    for (const url of ['/h5/config.js', '/h5/assets/index-abc123.js', '/h5/assets/none.js']) {
+      expect((await app.inject({ method: 'GET', url })).headers.link, url).toBeUndefined()
+    }
+    lead = () => null
+    expect((await app.inject({ method: 'GET', url: '/h5/' })).headers.link).toBeUndefined()
+    lead = () => {
+      throw new Error('database closed')
+    }
+    const page = await app.inject({ method: 'GET', url: '/h5/' })
+    expect([page.statusCode, page.headers.link]).toEqual([200, undefined])
+    await app.close()
+  })
+
+  it.each([
+    ['/media/banner/1.webp', '</media/banner/1.webp>'],
+    ['https://cdn.quenlix.example/b 1.webp?v=2', '<https://cdn.quenlix.example/b%201.webp?v=2>'],
+    ['/media/a>b.webp', '</media/a%3Eb.webp>'],
+    ['/media/x.webp>; rel=stylesheet', '</media/x.webp%3E;%20rel=stylesheet>'],
+    ['/media/x.webp\r\nSet-Cookie: a=b', '</media/x.webpSet-Cookie:%20a=b>'],
+    ['javascript:alert(1)', null],
+    ['media/relative.webp', null],
+    ['data:image/png;base64,AAAA', null],
+    ['', null],
+  ])('the preload of %j stays one link to one picture', (address, target) => {
+    const link = preloadLink(address)
+    expect(link).toBe(target && `${target}; rel=preload; as=image; fetchpriority=high`)
   })
 
   it('says so when the client has not been built', async () => {

@@ -72,11 +72,42 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 }
 
 /**
+ * A `Link` header value preloading one picture, or null for an address that is not a plain http(s) URL
+ * or a path on our own origin. The address comes from the database, so it is parsed and written back
+ * percent-encoded: nothing in it can end the <…> or start another header.
+ */
+export function preloadLink(address: string): string | null {
+  if (!address) return null
+  let url: URL
+  try {
+    url = new URL(address, 'http://same-origin.invalid')
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  const sameOrigin = url.origin === 'http://same-origin.invalid'
+  if (sameOrigin && !address.startsWith('/')) return null
+  const target = sameOrigin ? `${url.pathname}${url.search}` : url.href
+  if (/[\s<>]/.test(target)) return null
+  return `<${target}>; rel=preload; as=image; fetchpriority=high`
+}
+
+export interface ClientOptions {
+  /**
+   * The picture the home tab shows largest (its first banner): preloaded with the page, so it is not
+   * fetched only after the script, the first render and the banner call.
+   */
+  leadPicture?: () => string | null
+}
+
+const PAGE_PATHS = new Set(['/h5/', '/h5/index.html'])
+
+/**
  * Serves the built client under /h5/ with its generated config.js, under the security headers of
  * contentSecurityPolicy(). index.html is never cached (it names the current hashed assets); the
  * hashed assets are cached for good.
  */
-export function registerClient(app: FastifyInstance, settings: Settings, distDir: string): void {
+export function registerClient(app: FastifyInstance, settings: Settings, distDir: string, options: ClientOptions = {}): void {
   const configJs = renderConfigJs(settings)
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
@@ -89,6 +120,23 @@ export function registerClient(app: FastifyInstance, settings: Settings, distDir
       referrerPolicy: { policy: 'same-origin' },
       xFrameOptions: { action: 'sameorigin' },
     })
+    if (options.leadPicture) {
+      const lead = options.leadPicture
+      scope.addHook('onSend', (req, reply, payload, done) => {
+        const pathname = req.url.split('?')[0]
+        if (reply.statusCode === 200 && PAGE_PATHS.has(pathname)) {
+          let link: string | null = null
+          try {
+            link = preloadLink(lead() ?? '')
+          } catch (err) {
+            // the page is served without the hint rather than not at all
+            req.log.warn({ err }, 'lead picture unavailable')
+          }
+          if (link) reply.header('Link', link)
+        }
+        done(null, payload)
+      })
+    }
     scope.get('/h5/config.js', async (_req, reply) =>
       reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(configJs),
     )

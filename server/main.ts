@@ -12,6 +12,7 @@ import { cancelStaleUnpaidOrders, releaseStaleWalletHolds } from './modules/orde
 import { explainStartFailure, prepareDataDir } from './startup.ts'
 import { expireAllPoints } from './modules/points.ts'
 import { settleAllCertifications } from './modules/certification/index.ts'
+import { leadBannerPicture } from './modules/content.ts'
 
 /** A start that cannot go on: one line naming the setting and what to do, and a non-zero exit. */
 function stopStart(error: unknown, known?: Settings): never {
@@ -42,7 +43,7 @@ const app = buildApp({
   log: { level: settings.debug ? 'debug' : 'warn' },
   now,
 })
-registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'))
+registerClient(app, settings, path.join(import.meta.dirname, '..', 'dist'), { leadPicture: () => leadBannerPicture(db) })
 if (settings.referenceDist) registerReference(app, settings.referenceDist)
 
 // Wallet parts of combined payments that were never completed go back to their owners, orders

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
+import { createTestApp, signIn, testDbFile, type TestApp } from '../test/helpers.ts'
+import Database from 'better-sqlite3'
 import { seedScaleGoods } from '../db/seed/scale.ts'
 
 interface Goods {
@@ -162,6 +163,40 @@ describe('GetGoodsList at catalogue scale', () => {
     expect(seen).toHaveLength(2)
   })
 
+  it('keeps a page until a goods row or the catalogue changes, whichever connection changes it', async () => {
+    await t.app.close()
+    t = createTestApp({ fileDb: true })
+    const read = () => {
+      const seen: string[] = []
+      const prepare = t.db.prepare.bind(t.db)
+      t.db.prepare = ((sql: string) => {
+        if (sql.startsWith('SELECT g.id, ')) seen.push(sql)
+        return prepare(sql)
+      }) as typeof t.db.prepare
+      return seen
+    }
+    const first = await list({ page: 1, pagenum: 5 })
+    const seen = read()
+    expect(await list({ page: 1, pagenum: 5 })).toEqual(first)
+    expect(seen).toEqual([])
+    const id = first.data[0].goods_id
+    // another process (the back office) writes the same file
+    const other = new Database(testDbFile(t))
+    try {
+      other.prepare('UPDATE goods SET sales = sales + 7, pic = ? WHERE id = ?').run('/media/goods/new.webp', id)
+      const shown = (await list({ page: 1, pagenum: 5 })).data[0] as Goods & { sales: number; pic: string }
+      expect(shown).toMatchObject({ goods_id: id, sales: (first.data[0] as Goods & { sales: number }).sales + 7, pic: '/media/goods/new.webp' })
+      other.prepare('UPDATE goods SET sort = -1 WHERE id = ?').run(first.data[4].goods_id)
+      expect((await list({ page: 1, pagenum: 5 })).data[0].goods_id).toBe(first.data[4].goods_id)
+      const copy = other.prepare('INSERT INTO goods (goods_name, name, goods_code, type, pic, sale_price_fen, market_price_fen, status, sort, created_at) VALUES (?, ?, ?, 1, ?, 100, 200, 1, -2, 0)')
+      const added = Number(copy.run('新上架', '新上架', 'NEW-1', '/media/goods/x.webp').lastInsertRowid)
+      expect((await list({ page: 1, pagenum: 5 })).data[0]).toMatchObject({ goods_id: added, goods_name: '新上架', sale_price: '1.00' })
+    } finally {
+      other.close()
+    }
+    expect(seen).toHaveLength(3)
+  })
+
   it('takes the total of a short last page from the page itself', async () => {
     const seen = counted()
     const all = await list({ page: 1, pagenum: 100 })
@@ -175,7 +210,7 @@ describe('GetGoodsList at catalogue scale', () => {
     const prepare = t.db.prepare.bind(t.db)
     t.db.prepare = ((sql: string) => {
       const statement = prepare(sql)
-      if (!sql.startsWith('SELECT g.* FROM goods g')) return statement
+      if (!/^SELECT g\.id, .* FROM goods g WHERE /.test(sql)) return statement
       // EXPLAIN with the values the statement is run with, so the plan is the real one
       const all = statement.all.bind(statement)
       return Object.assign(Object.create(statement), {

@@ -79,31 +79,70 @@ export interface ListGoods {
   type: number
 }
 
+/** Only what a list shows: the pictures, specs and other long columns of a goods cost twice the time to read. */
+type ListedRow = Pick<GoodsRow, 'id' | 'goods_name' | 'pic' | 'type' | 'sale_price_fen' | 'market_price_fen' | 'point_price' | 'sales'>
+const LISTED_COLUMNS = 'g.id, g.goods_name, g.pic, g.type, g.sale_price_fen, g.market_price_fen, g.point_price, g.sales'
+
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** The ids of a category and everything under it (goods hang on leaves; a branch means all its leaves). */
 const SUBTREE = `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM categories c JOIN sub ON c.parent_id = sub.id) SELECT id FROM sub`
 
-/** Totals of recent lists per database, valid while the catalogue version they were counted at holds. */
-const totals = new WeakMap<Db, Map<string, { version: number; total: number }>>()
-const TOTALS_KEPT = 500
+/**
+ * What a list holds (its goods and their order) changes with `version`, raised by every change that can
+ * alter a list; what it shows of them (sales, pictures, prices) with `rows_version`, raised by any change
+ * to a goods row. Both live in the database, so a change made by another process counts too.
+ */
+interface ListVersions {
+  version: number
+  rows_version: number
+}
+
+const listVersions = (db: Db) => db.prepare('SELECT version, rows_version FROM catalogue_version WHERE id = 1').get() as ListVersions
+
+/** Recent totals and pages per database, each with the version it was read at; the least recently used go first. */
+const kept = new WeakMap<Db, Map<string, { stamp: string; value: unknown }>>()
+const KEPT = 1000
+
+function keep<T>(db: Db, key: string, stamp: string, read: () => T): T {
+  let memo = kept.get(db)
+  if (!memo) kept.set(db, (memo = new Map()))
+  const hit = memo.get(key)
+  const value = hit && hit.stamp === stamp ? (hit.value as T) : read()
+  memo.delete(key)
+  memo.set(key, { stamp, value })
+  if (memo.size > KEPT) memo.delete(memo.keys().next().value as string)
+  return value
+}
 
 /**
- * The number of goods matching a list's clause, counted once per catalogue version (raised by every
- * change that can alter a list) rather than on each request: counting every match was most of a
- * list's cost at catalogue scale.
+ * The number of goods matching a list's clause, counted once per catalogue version rather than on each
+ * request: counting every match was most of a list's cost at catalogue scale.
  */
-function countedTotal(db: Db, clause: string, args: unknown[]): number {
-  const version = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck().get() as number
-  const key = `${clause}|${JSON.stringify(args.slice(0, (clause.match(/\?/g) ?? []).length))}`
-  let kept = totals.get(db)
-  if (!kept) totals.set(db, (kept = new Map()))
-  const hit = kept.get(key)
-  const total = hit && hit.version === version ? hit.total : (db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${clause}`).pluck().get(...args) as number)
-  kept.delete(key)
-  kept.set(key, { version, total })
-  if (kept.size > TOTALS_KEPT) kept.delete(kept.keys().next().value as string)
-  return total
+function countedTotal(db: Db, versions: ListVersions, clause: string, args: unknown[]): number {
+  const used = args.slice(0, (clause.match(/\?/g) ?? []).length)
+  return keep(db, `count|${clause}|${JSON.stringify(used)}`, String(versions.version), () =>
+    db.prepare(`SELECT COUNT(*) FROM goods g WHERE ${clause}`).pluck().get(...used) as number,
+  )
+}
+
+/**
+ * One page of a list, read again only when a goods row or the catalogue changed since: the lists are
+ * the most requested replies, and reading their rows was most of what one cost.
+ */
+function listedPage(db: Db, versions: ListVersions, where: string, args: unknown[]): ListGoods[] {
+  const sql = `SELECT ${LISTED_COLUMNS} FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`
+  return keep(db, `page|${sql}|${JSON.stringify(args)}`, `${versions.version}.${versions.rows_version}`, () =>
+    (db.prepare(sql).all(...args) as ListedRow[]).map((g) => ({
+      goods_id: g.id,
+      goods_name: g.goods_name,
+      pic: g.pic,
+      sale_price: g.type === GOODS_POINTS ? String(g.point_price) : toYuan(g.sale_price_fen),
+      market_price: toYuan(g.market_price_fen),
+      sales: g.sales,
+      type: g.type,
+    })),
+  )
 }
 
 /** The goods list: a category's goods, the hot goods, or a search of names and keywords. */
@@ -153,38 +192,26 @@ export function listGoods({ db, data, user }: { db: Db; data: z.output<typeof go
   // A category's goods are best found through the category index; '+' keeps the planner off the others.
   const byCategory = data.class_id !== undefined || data.buwei_id !== undefined
   const categoryClause = [...base.map((term) => `+${term}`), ...narrow].join(' AND ')
-  const select = (where: string) =>
-    db.prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`).all(...args, p.limit, p.offset) as GoodsRow[]
+  const versions = listVersions(db)
+  const select = (where: string) => listedPage(db, versions, where, [...args, p.limit, p.offset])
 
-  let rows: GoodsRow[]
+  let rows: ListGoods[]
   let total: number
   if (narrow.length > 0) {
     // A narrowed list is counted first (once per catalogue version), so a page past its end, or a search
     // that finds nothing, reads no goods at all.
-    total = countedTotal(db, byCategory ? categoryClause : clause, args)
+    total = countedTotal(db, versions, byCategory ? categoryClause : clause, args)
     if (total === 0 || p.offset >= total) return paged<ListGoods>([], total, p)
     // Walking all goods in display order finds a page of a large category at once, but crosses the whole
     // catalogue for a small one; then the category's own goods are read and sorted instead.
-    const listed = countedTotal(db, base.join(' AND '), baseArgs)
+    const listed = countedTotal(db, versions, base.join(' AND '), baseArgs)
     const walked = ((p.offset + p.limit) * listed) / total
     rows = select(byCategory && walked > total ? categoryClause : clause)
   } else {
     rows = select(clause)
-    total = rows.length > 0 && rows.length < p.limit ? p.offset + rows.length : rows.length === 0 && p.offset === 0 ? 0 : countedTotal(db, clause, args)
+    total = rows.length > 0 && rows.length < p.limit ? p.offset + rows.length : rows.length === 0 && p.offset === 0 ? 0 : countedTotal(db, versions, clause, args)
   }
-  return paged<ListGoods>(
-    rows.map((g) => ({
-      goods_id: g.id,
-      goods_name: g.goods_name,
-      pic: g.pic,
-      sale_price: g.type === GOODS_POINTS ? String(g.point_price) : toYuan(g.sale_price_fen),
-      market_price: toYuan(g.market_price_fen),
-      sales: g.sales,
-      type: g.type,
-    })),
-    total,
-    p,
-  )
+  return paged(rows, total, p)
 }
 
 export default defineOperations({

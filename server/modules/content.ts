@@ -1,10 +1,10 @@
 import { z } from 'zod'
+import type { Db } from '../db/index.ts'
 import { defineOperations } from '../core/operation.ts'
 import { paged, paging, pagingFields } from '../core/paging.ts'
 import { formatDate, formatDateTime } from '../core/time.ts'
 import { id, optionalChoice } from '../core/fields.ts'
 import { BizError } from '../core/errors.ts'
-import type { Db } from '../db/index.ts'
 
 /** Home-tab content: banners, the card pictures, articles, and a user's notices. */
 
@@ -39,6 +39,12 @@ interface NewsRow {
   banner: string
   summary: string
   created_at: number
+}
+
+/** The picture of the first banner the home tab shows, or null when there is none. */
+export function leadBannerPicture(db: Db): string | null {
+  const logo = db.prepare('SELECT logo FROM banners WHERE status = 1 ORDER BY sort, id LIMIT 1').pluck().get() as string | undefined
+  return logo ?? null
 }
 
 export default defineOperations({

@@ -10,7 +10,10 @@ export { ENTRY_ROUTE, LOGIN_ROUTE, routePaths, tabRoutes } from './route-paths'
  */
 
 // Each screen lives at its route's own path; a route whose file does not exist yet opens the placeholder.
-const screens = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+// The entry screen (the home tab, under every other screen) is bundled with the app itself: as a chunk of
+// its own it and its few shared parts were a dozen more requests before the first paint.
+const screens = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/tabBar/home.vue'])
+const entryScreen = import.meta.glob<{ default: Component }>('../pages/tabBar/home.vue', { eager: true })
 const placeholder = () => import('../runtime/PlaceholderPage.vue').then((m) => m.default)
 const known = new Set(routePaths)
 
@@ -26,6 +29,8 @@ export function loadScreen(path: string): Promise<Component> {
   const override = resolveOverride?.(path)
   if (override) return Promise.resolve(override)
   if (!known.has(path)) return Promise.reject(new Error(`No such route: ${path}`))
+  const bundled = entryScreen[`../${path}.vue`]
+  if (bundled) return Promise.resolve(bundled.default)
   const loader = screens[`../${path}.vue`]
   return loader ? loader().then((m) => m.default) : placeholder()
 }

@@ -119,6 +119,20 @@ describe('navigator moves and lifecycle order', () => {
     expect(t.routes()).toEqual(routes)
   })
 
+  it.each([
+    ['/?goods_id=5', ['car', 'newDetail'], { goods_id: '5' }],
+    ['/pages/shop/newDetail?goods_id=6', ['car', 'newDetail'], { goods_id: '6' }],
+    ['/pages/tabBar/mine', ['mine'], {}],
+    ['/', ['car'], {}],
+    ['/pages/nowhere?goods_id=5', ['car'], {}],
+  ])('openLink(%s) on a running app opens %j', async (url, routes, query) => {
+    const t = harness()
+    await t.move(() => t.nav.start('/pages/tabBar/car'))
+    await t.move(() => t.nav.openLink(url))
+    expect(t.routes()).toEqual(routes)
+    expect(t.nav.top.value?.query).toEqual(query)
+  })
+
   it('refuses to push a tab route or an unknown route', async () => {
     const t = harness()
     const errors: unknown[] = []

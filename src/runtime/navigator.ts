@@ -23,6 +23,11 @@ export const memoryHistory = (): HistoryPort & { entries: string[] } => {
   }
 }
 
+/** A link with no route but a goods id (what the share button hands out) names that goods' detail. */
+function sharedGoodsUrl(path: string, query: Query): string | null {
+  return !path && query.goods_id ? buildUrl('/pages/shop/newDetail', { goods_id: query.goods_id }) : null
+}
+
 export interface NavigatorHooks {
   /** A screen left the app for good (its listeners and timers go with it). */
   onUnload?(page: PageInstance): void
@@ -174,10 +179,16 @@ export class Navigator {
     page.refreshing.value = false
   }
 
-  /** Opens an address typed or linked from outside: a tab by switching to it, any other screen by a push. */
+  /**
+   * Opens an address typed or linked from outside while the app runs: a tab by switching to it, any other
+   * screen by a push. The share link (`/?goods_id=N`) opens that goods, as it does at start.
+   */
   openLink(url: string): boolean {
-    const { path } = parseUrl(url)
-    if (!this.routes.has(path)) return false
+    const { path, query } = parseUrl(url)
+    if (!this.routes.has(path)) {
+      const shared = sharedGoodsUrl(path, query)
+      return shared ? this.push(shared) : false
+    }
     return this.routes.isTab(path) ? this.switchTab(url) : this.push(url)
   }
 
@@ -187,8 +198,9 @@ export class Navigator {
     if (this.stack.length) return
     if (!path || !this.routes.has(path)) {
       this.switchTab(`/${this.routes.entry}`)
-      // A link with only a goods id (the share link) opens that goods above the home tab.
-      if (query.goods_id) this.push(buildUrl('/pages/shop/newDetail', { goods_id: query.goods_id }))
+      // The share link opens that goods above the home tab.
+      const shared = sharedGoodsUrl(path, query)
+      if (shared) this.push(shared)
       return
     }
     if (this.routes.isTab(path)) {

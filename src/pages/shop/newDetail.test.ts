@@ -118,6 +118,7 @@ describe('goods detail', () => {
     ['a quantity equal to the limit passes', { buy_num: 3 }, 3, null],
   ])('buy now: %s', async (_, over, xian, toast) => {
     const h = await open(backend('黄金会员', goodsinfo({ xian_num: xian })))
+    await h.tap('购买')
     picker(h).vm.$emit('buyNow', chosen(over))
     await h.flush()
     if (toast) {
@@ -128,6 +129,17 @@ describe('goods detail', () => {
       expect(h.stack().at(-1)).toBe('pages/shop/confirmOrder')
       expect(h.rt.nav.top.value?.query).toEqual({ type: '1' })
     }
+  })
+
+  it('mounts the picker on the first tap, not with the screen, and keeps it mounted once closed', async () => {
+    const h = await open()
+    expect(picker(h).exists()).toBe(false)
+    await h.tap('购买')
+    expect(picker(h).props('show')).toBe(true)
+    picker(h).vm.$emit('update:show', false)
+    await h.flush()
+    expect(picker(h).exists()).toBe(true)
+    expect(picker(h).props('show')).toBe(false)
   })
 
   it('buying now twice replaces the selection and leaves the picker open', async () => {

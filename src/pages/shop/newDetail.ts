@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import type { UserRecord } from '@/contract'
 import { useHelper } from '@/app/helper'
-import { buildPickerGoods, type ChosenSku, type PickerGoods, type RawSku } from '@/components/sku-picker'
+import { buildPickerGoods, preloadSkuPicker, type ChosenSku, type PickerGoods, type RawSku } from '@/components/sku-picker/lazy'
 import { guarded, useLoading } from '@/composables'
 import { runtime } from '@/runtime/context'
-import { onLoad, onReady, onShow } from '@/runtime/lifecycle'
+import { onLoad, onReady, onShow, useScope } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
 import type { CommentRecord, GoodsRecord, Paged, Promotion } from './types'
 
@@ -34,6 +34,9 @@ export function useNewDetail() {
   const userInfo = ref<Partial<UserRecord>>({})
   const bannarInfo = ref<Record<string, unknown>>({})
   const purchasepop = ref(false)
+  /** The picker is mounted on its first opening, not with the screen. */
+  const pickerWanted = ref(false)
+  const scope = useScope()
 
   onLoad((query) => {
     goods_id.value = query.goods_id ?? ''
@@ -50,7 +53,11 @@ export function useNewDetail() {
     void user.then((u) => (userInfo.value = u ?? {}))
     void active.then((list) => (activeList.value = listOf(list)))
     void comments.then((p) => (commentList.value = listOf(p)))
-    void info.then((reply) => reply?.goodsinfo && setGoods(reply.goodsinfo))
+    void info.then((reply) => {
+      if (reply?.goodsinfo) setGoods(reply.goodsinfo)
+      // after the goods has painted, so the first tap on "购买" finds the picker loaded
+      scope.timeout(() => void preloadSkuPicker(), 500)
+    })
     // Down one second after all four have ended, failures included.
     void loading.during([user, active, comments, info], { title: '加载中', mask: true, linger: 1000 })
   })
@@ -65,6 +72,11 @@ export function useNewDetail() {
     list1.value = (info.images_list ?? []).map((i) => i.url)
     shopDetailList.value = info.detail_list ?? []
     orderInfo.value = buildPickerGoods(info, list1.value[0] ?? '')
+  }
+
+  function openPicker(): void {
+    pickerWanted.value = true
+    purchasepop.value = true
   }
 
   function buyNow(x: ChosenSku): void {
@@ -127,6 +139,8 @@ export function useNewDetail() {
     userInfo,
     bannarInfo,
     purchasepop,
+    pickerWanted,
+    openPicker,
     buyNow,
     addCart,
     Collect,
