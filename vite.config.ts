@@ -7,7 +7,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.mjs'
-import { preloadEntryScreen } from './scripts/preload-entry-screen.mjs'
 import { MANIFEST, NETWORK_ONLY, NOT_THE_SHELL, PRECACHE_GLOBS, PRECACHE_IGNORES } from './src/pwa/options'
 
 const backend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8080'
@@ -55,8 +54,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     buildStamp(),
     builtInIconFont(),
-    // The home tab opens first (and lies under every other screen): its chunk loads with the entry.
-    preloadEntryScreen('src/pages/tabBar/home.vue'),
     // Installable from the phone's browser; src/pwa/options.ts says what the service worker keeps.
     VitePWA({
       registerType: 'prompt',
