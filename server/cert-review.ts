@@ -13,17 +13,13 @@
  * `certificationCommand` takes one command of these and answers null for any other, so the operator
  * command can offer the same verbs beside its own.
  */
-import fs from 'node:fs'
-import path from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Db } from './db/index.ts'
 import type { UserRow } from './db/rows.ts'
-import { openDatabase } from './db/index.ts'
-import { migrate } from './db/migrate.ts'
+import { isEntry, runOnDataDir } from './cli.ts'
 import { BizError } from './core/errors.ts'
 import { parseYuan, toYuan } from './core/money.ts'
 import { formatDateTime } from './core/time.ts'
-import { loadSettings } from './settings.ts'
 import {
   approveCancellation,
   approveDealer,
@@ -176,23 +172,4 @@ export function runCertReview(db: Db, argv: string[], out: Out, err: Out, now = 
   return asked ? 0 : 2
 }
 
-function main(): number {
-  let argv = process.argv.slice(2)
-  if (argv[0] === '--') argv = argv.slice(1)
-  const settings = loadSettings()
-  const file = path.join(settings.dataDir, 'quenlix.db')
-  if (!fs.existsSync(file)) {
-    console.error(`未找到数据库 ${path.resolve(file)}：请先运行 npm start，或把 DATA_DIR 设为服务器的数据目录`)
-    return 1
-  }
-  const db = openDatabase(file)
-  try {
-    // a server started from older sources may not have every table yet
-    migrate(db)
-    return runCertReview(db, argv, console, { log: (line) => console.error(line) })
-  } finally {
-    db.close()
-  }
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) process.exitCode = main()
+if (isEntry(import.meta.filename)) process.exitCode = runOnDataDir((db, argv) => runCertReview(db, argv, console, { log: (line) => console.error(line) }))

@@ -12,16 +12,13 @@
  *   npm run operator -- approve-withdrawal <编号>   提现：已打款
  *   npm run operator -- reject-withdrawal <编号> [原因]   提现驳回：冻结的金额退回余额或保证金
  */
-import fs from 'node:fs'
-import path from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Db } from './db/index.ts'
-import { openDatabase } from './db/index.ts'
-import { migrate } from './db/migrate.ts'
+import { isEntry, runOnDataDir } from './cli.ts'
 import { BizError } from './core/errors.ts'
 import { toYuan } from './core/money.ts'
 import { formatDateTime } from './core/time.ts'
-import { clockOf, loadSettings } from './settings.ts'
+import { clockOf } from './settings.ts'
 import { COURIERS } from './modules/logistics.ts'
 import { answerServiceRequest } from './modules/service-requests.ts'
 import { assignWaybill, pendingAssignments } from './modules/staff.ts'
@@ -215,24 +212,5 @@ export function runOperator(db: Db, argv: string[], out: Out, err: Out, now = Da
   return values.help || !command ? 0 : 2
 }
 
-function main(): number {
-  let argv = process.argv.slice(2)
-  if (argv[0] === '--') argv = argv.slice(1)
-  const settings = loadSettings()
-  const file = path.join(settings.dataDir, 'quenlix.db')
-  if (!fs.existsSync(file)) {
-    console.error(`未找到数据库 ${path.resolve(file)}：请先运行 npm start，或把 DATA_DIR 设为服务器的数据目录`)
-    return 1
-  }
-  const db = openDatabase(file)
-  try {
-    // a server started from older sources may not have every table yet
-    migrate(db)
-    // the server's clock, moved by CLOCK_AT like the server's
-    return runOperator(db, argv, console, { log: (line) => console.error(line) }, clockOf(settings)())
-  } finally {
-    db.close()
-  }
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) process.exitCode = main()
+// the server's clock, moved by CLOCK_AT like the server's
+if (isEntry(import.meta.filename)) process.exitCode = runOnDataDir((db, argv, settings) => runOperator(db, argv, console, { log: (line) => console.error(line) }, clockOf(settings)()))

@@ -47,6 +47,17 @@ describe('data-folder secrets', () => {
     fs.writeFileSync(secretFile(dir, 'code-hash'), 'password\n')
     expect(() => dataSecret(dir, 'code-hash')).toThrow(/remove it/)
   })
+
+  it('keep a key at the file it was kept in before, and leave no drafts beside it', () => {
+    const dir = tempDir()
+    const kept = 'ab'.repeat(32)
+    fs.writeFileSync(path.join(dir, 'pay-sign.key'), `${kept}\n`, { mode: 0o600 })
+    expect(dataSecret(dir, 'pay-sign', 'pay-sign.key')).toBe(kept)
+    const made = dataSecret(dir, 'face-sign', 'face-sign.key')
+    expect(fs.readFileSync(path.join(dir, 'face-sign.key'), 'utf8').trim()).toBe(made)
+    expect(fs.statSync(path.join(dir, 'face-sign.key')).mode & 0o777).toBe(0o600)
+    expect(fs.readdirSync(dir).sort()).toEqual(['face-sign.key', 'pay-sign.key'])
+  })
 })
 
 describe('stored text-message codes', () => {

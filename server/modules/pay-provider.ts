@@ -1,6 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db/index.ts'
@@ -10,6 +8,8 @@ import type { WechatPayParams } from '../../src/contract/index.ts'
 import { BizError } from '../core/errors.ts'
 import { fail, ok } from '../core/envelope.ts'
 import { parseYuan, toYuan } from '../core/money.ts'
+import { dataSecret } from '../core/secrets.ts'
+import { signatureMatches, signFields } from '../core/signing.ts'
 
 /**
  * The simulated payment provider. A pay operation issues signed parameters for one pending payment;
@@ -32,67 +32,13 @@ const ALIPAY_METHOD = 'alipay.trade.app.pay'
 /** Where the generated key is kept when PAY_SIGN_KEY is not set. */
 export const PAY_SIGN_KEY_FILE = 'pay-sign.key'
 
-const generatedKeys = new Map<string, string>()
-
-function readKeyFile(file: string): string | null {
-  try {
-    const key = fs.readFileSync(file, 'utf8').trim()
-    return key.length >= 32 ? key : null
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null
-    throw err
-  }
-}
-
 /**
  * The provider's HMAC key: the PAY_SIGN_KEY setting, or else a random key generated on first use and
- * kept in the data folder (readable by its owner only), so signatures stay valid across restarts and
- * no key written in the source can sign a confirmation. The key is never logged or sent anywhere.
+ * kept in the data folder (readable by its owner only; core/secrets.ts), so signatures stay valid across
+ * restarts and no key written in the source can sign a confirmation. The key is never logged or sent anywhere.
  */
 export function paySignKey(settings: Pick<Settings, 'paySignKey' | 'dataDir'>): string {
-  if (settings.paySignKey) return settings.paySignKey
-  const file = path.resolve(settings.dataDir, PAY_SIGN_KEY_FILE)
-  const known = generatedKeys.get(file)
-  if (known) return known
-  let key = readKeyFile(file)
-  if (!key) {
-    fs.mkdirSync(path.dirname(file), { recursive: true })
-    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
-    fs.writeFileSync(draft, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
-    try {
-      // A complete file appears at once, and a process starting at the same moment keeps the one
-      // that got there first. An unreadable leftover (a start cut short) is replaced.
-      if (fs.existsSync(file) && !readKeyFile(file)) fs.rmSync(file)
-      fs.linkSync(draft, file)
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-    } finally {
-      fs.rmSync(draft, { force: true })
-    }
-    key = readKeyFile(file)
-    if (!key) throw new Error(`the payment signing key in ${file} is unreadable`)
-  }
-  generatedKeys.set(file, key)
-  return key
-}
-
-/** `k=v` pairs of every field but `sign`, sorted by name, joined by "&" (the way both providers sign). */
-export function canonical(fields: Record<string, unknown>): string {
-  return Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== '')
-    .sort()
-    .map((k) => `${k}=${String(fields[k])}`)
-    .join('&')
-}
-
-export function sign(key: string, fields: Record<string, unknown>): string {
-  return createHmac('sha256', key).update(canonical(fields)).digest('hex').toUpperCase()
-}
-
-function signatureMatches(key: string, fields: Record<string, unknown>): boolean {
-  const given = typeof fields.sign === 'string' ? Buffer.from(fields.sign) : Buffer.alloc(0)
-  const expected = Buffer.from(sign(key, fields))
-  return given.length === expected.length && timingSafeEqual(given, expected)
+  return settings.paySignKey || dataSecret(settings.dataDir, 'pay-sign', PAY_SIGN_KEY_FILE)
 }
 
 export function newTradeNo(provider: Provider): string {
@@ -109,7 +55,7 @@ export function wechatParams(settings: Settings, payment: Pick<PaymentRow, 'trad
     noncestr: randomBytes(8).toString('hex'),
     timestamp: Math.floor(nowMs / 1000),
   }
-  return { ...fields, sign: sign(paySignKey(settings), fields) }
+  return { ...fields, sign: signFields(paySignKey(settings), fields) }
 }
 
 const subjectOf = (orderSn: string) => `Quenlix订单 ${orderSn}`
@@ -125,7 +71,7 @@ export function alipayOrderText(settings: Settings, payment: Pick<PaymentRow, 't
     timestamp: String(Math.floor(nowMs / 1000)),
     biz_content: JSON.stringify({ out_trade_no: payment.trade_no, total_amount: toYuan(payment.amount_fen), subject: subjectOf(orderSn) }),
   }
-  const signed = { ...fields, sign: sign(paySignKey(settings), fields) }
+  const signed = { ...fields, sign: signFields(paySignKey(settings), fields) }
   return Object.entries(signed)
     .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
     .join('&')

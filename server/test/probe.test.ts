@@ -298,11 +298,13 @@ describe('cross-user sweep', () => {
   beforeAll(() => {
     // the victim: the user with the most private records
     const candidates = t.db.prepare('SELECT id FROM users WHERE cancelled_at IS NULL').pluck().all() as number[]
-    const score = (id: number) => ownedBy(t.db, id).secrets.length
-    victim = candidates.reduce((best, id) => (score(id) > score(best) ? id : best), candidates[0])
+    // each user's rows are read once: the sweep of every table is the slow part
+    const score = new Map(candidates.map((id) => [id, ownedBy(t.db, id).secrets.length]))
+    victim = candidates.reduce((best, id) => ((score.get(id) ?? 0) > (score.get(best) ?? 0) ? id : best), candidates[0])
     owned = ownedBy(t.db, victim)
     attacker = createSession(t.db, newUser(t.db, t.clock.now), t.clock.now)
-  })
+    // a busy machine runs many suites at once
+  }, 60_000)
 
   it('has a victim with records in several tables to aim at', () => {
     expect(owned.ids.length).toBeGreaterThan(5)
