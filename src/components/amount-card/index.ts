@@ -1,0 +1,1 @@
+export { default as AmountCard } from './AmountCard.vue'
