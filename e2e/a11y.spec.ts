@@ -2,21 +2,9 @@
 // critical axe violation (contrast and target size included) and a 44 px touch area on small controls.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expectAccessible } from './support/a11y.ts'
-import { callApi, signUp, type SignedUpUser } from './support/api.ts'
+import { callApi, signUp } from './support/api.ts'
 import { expect, test } from './support/fixtures.ts'
-
-async function enter(page: Page, user: SignedUpUser, hash: string): Promise<void> {
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [user.token, user.user] as const,
-  )
-  await page.goto(`#${hash}`)
-  await page.reload()
-}
+import { enter } from './support/session.ts'
 
 /** A signed-up customer with one address and one cart row. */
 async function customer(request: APIRequestContext) {

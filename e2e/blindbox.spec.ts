@@ -8,24 +8,12 @@ import { test, expect } from './support/fixtures.ts'
 import { callApi, signUp, signInSeeded } from './support/api.ts'
 import { expectAccessible } from './support/a11y.ts'
 import { operator, operatorDataDir } from './support/operator.ts'
+import { enter } from './support/session.ts'
 
 test.skip(!operatorDataDir, 'needs the data folder of the backend this run started')
 
 /** 周一禾: a seeded account that has passed real-person verification and has a default address. */
 const VERIFIED = '13800000003'
-
-async function enter(page: Page, token: string, user: Record<string, unknown>, hash: string): Promise<void> {
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-  await page.goto(`#${hash}`)
-  await page.reload()
-}
 
 const top = (page: Page, route: string) => page.locator(`.q-page[data-route="${route}"]`)
 
@@ -43,7 +31,7 @@ test('a verified user draws a paid box, saves the poster, claims the prize and f
   const warehouseBefore = await callApi(request, 'NewMyLottery', { page: 1, pagenum: 10, status: 0 }, token)
 
   // the activities, then the paid one
-  await enter(page, token, user, '/pages/newPage/activeList')
+  await enter(page, { token, user }, '/pages/newPage/activeList')
   await expect(page.getByText('新春电池盲盒')).toBeVisible()
   await expectAccessible(page, 'the activity list')
   await top(page, 'pages/newPage/activeList').locator('.active-card').filter({ hasText: '新春电池盲盒' }).getByRole('button', { name: '参与活动' }).click()
@@ -153,7 +141,7 @@ test('a verified user draws a paid box, saves the poster, claims the prize and f
 test('an unverified user is sent to verification instead of the draw screen', async ({ page, request }) => {
   // a new account has not been verified
   const { token, user } = await signUp(request)
-  await enter(page, token, user, '/pages/newPage/activeList')
+  await enter(page, { token, user }, '/pages/newPage/activeList')
   await top(page, 'pages/newPage/activeList').getByRole('button', { name: '参与活动' }).first().click()
   const dialog = page.getByRole('dialog').filter({ hasText: '温馨提示' })
   await expect(dialog.getByText('请先完成实人认证，未满18周岁，不支持参与活动。')).toBeVisible()

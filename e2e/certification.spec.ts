@@ -3,9 +3,10 @@
 import { randomInt } from 'node:crypto'
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/fixtures.ts'
-import { callApi, signUp, type SignedUpUser } from './support/api.ts'
+import { callApi, signUp } from './support/api.ts'
 import { certReview } from './support/review.ts'
 import { readSmsCode } from './support/sms.ts'
+import { storeSession } from './support/session.ts'
 
 // a small JPEG-sized picture the phone's chooser hands over (a 1×1 PNG)
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -16,14 +17,6 @@ const screen = (page: Page, route: string) => page.locator(`.q-page[data-route="
 function adultIdcard(): string {
   const birth = `19${80 + randomInt(0, 10)}${String(randomInt(1, 13)).padStart(2, '0')}${String(randomInt(1, 29)).padStart(2, '0')}`
   return `330106${birth}${String(randomInt(0, 1000)).padStart(3, '0')}X`
-}
-
-async function signedIn(page: Page, user: SignedUpUser): Promise<void> {
-  await page.goto('./')
-  await page.evaluate(({ token, userInfo }) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(userInfo))
-  }, { token: user.token, userInfo: user.user })
 }
 
 /** Opens an agreement from its consent line, reads it to the end of its countdown and accepts it. */
@@ -56,7 +49,7 @@ test('face check, a personal dealer application, the review, and the hub says "�
   test.setTimeout(150_000)
   const user = await signUp(request)
   const idcard = adultIdcard()
-  await signedIn(page, user)
+  await storeSession(page, user)
   await page.goto('./#/pages/tabBar/mine')
   await screen(page, 'pages/tabBar/mine').getByText('认证管理').click()
   await expect(hubState(page, '实人认证')).toHaveText('未认证')
@@ -134,7 +127,7 @@ test('a dealer asks for the certification to be cancelled with a code, sees it p
   const verifyId = await callApi(request, 'GetCode', { mobile })
   const code = await readSmsCode(request, mobile)
   const login = await callApi(request, 'Login', { mobile, code, verify_id: verifyId, user_number: '' })
-  await signedIn(page, { mobile, token: login.token, user: login.user })
+  await storeSession(page, login)
   await page.goto('./#/pages/mine/authList')
   await screen(page, 'pages/mine/authList').getByText('经销商认证', { exact: true }).click()
   const record = screen(page, 'pages/mine/authInfo')
@@ -167,7 +160,7 @@ test('a store sent back applies again with the region wheel and pictures, and th
   const mobile = '13912340007'
   const verifyId = await callApi(request, 'GetCode', { mobile })
   const login = await callApi(request, 'Login', { mobile, code: await readSmsCode(request, mobile), verify_id: verifyId, user_number: '' })
-  await signedIn(page, { mobile, token: login.token, user: login.user })
+  await storeSession(page, login)
   await page.goto('./#/pages/mine/errorTrade')
   const rejected = screen(page, 'pages/mine/errorTrade')
   await expect(rejected.getByText('店铺认证未通过')).toBeVisible()

@@ -1,21 +1,9 @@
 // Two checkout journeys people trip on: a wallet that falls short (the balance is held only while the
 // second payment is open, and comes back the moment it is cancelled), and checkout with nothing ticked.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import { callApi, signUp, signInSeeded } from './support/api.ts'
-
-async function enter(page: Page, token: string, user: Record<string, unknown>, hash: string): Promise<void> {
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-  await page.goto(`#${hash}`)
-  await page.reload()
-}
+import { enter } from './support/session.ts'
 
 const balance = async (request: APIRequestContext, token: string) => (await callApi(request, 'userInfo', {}, token)).money
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
@@ -26,7 +14,7 @@ test('a wallet short of the order: held only while the second payment is open, b
   const start = await balance(request, token)
   expect(fen(start)).toBeGreaterThan(0)
 
-  await enter(page, token, user, '/pages/shop/newDetail?goods_id=5')
+  await enter(page, { token, user }, '/pages/shop/newDetail?goods_id=5')
   await page.getByRole('button', { name: '购买' }).click()
   await page.getByRole('button', { name: '立即购买' }).click()
   await expect(page.getByText('确认订单')).toBeVisible()
@@ -61,7 +49,7 @@ test('checkout with nothing ticked: the refusal, no bare amounts and no live "�
   const sku = goodsinfo.sku_list.find((s) => Number(s.stock) > 0)!
   await callApi(request, 'addCart', { goods_id: 5, sku_id: sku.id, num: 1 }, token)
 
-  await enter(page, token, user, '/pages/tabBar/car')
+  await enter(page, { token, user }, '/pages/tabBar/car')
   const cart = page.locator('.q-page[data-route="pages/tabBar/car"]')
   await expect(cart.locator('.cart__row')).toHaveCount(1)
   await cart.getByText('去结算', { exact: true }).click()

@@ -4,21 +4,9 @@ import type { Page } from '@playwright/test'
 import { expectAccessible } from './support/a11y.ts'
 import { callApi, signInSeeded } from './support/api.ts'
 import { expect, test } from './support/fixtures.ts'
+import { enter } from './support/session.ts'
 
 const top = (page: Page, route: string) => page.locator(`.q-page[data-route="${route}"]`)
-
-async function enter(page: Page, token: string, user: unknown, hash: string): Promise<void> {
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-  await page.goto(`#${hash}`)
-  await page.reload()
-}
 
 test('search a goods item from the home tab and open it; the term stays in the history', async ({ page }) => {
   await page.goto('#/pages/home/search')
@@ -68,7 +56,7 @@ test('buy a combination with the wallet: the order is paid and the balance pays 
   const { token, user } = await signInSeeded(request, '13800000002')
   const before = Number((await callApi(request, 'userInfo', {}, token)).money)
 
-  await enter(page, token, user, '/pages/home/goodsList')
+  await enter(page, { token, user }, '/pages/home/goodsList')
   const list = top(page, 'pages/home/goodsList')
   await expect(list.locator('.comb').first()).toBeVisible()
   await expectAccessible(page, 'the combination list')
@@ -116,7 +104,7 @@ test('articles and notices: an article opens from the list; listing the notices 
   // 周一禾 has unread notices from the seeded order life
   const { token, user } = await signInSeeded(request, '13800000003')
   expect(await callApi(request, 'NoticeRead', {}, token)).toBeGreaterThan(0)
-  await enter(page, token, user, '/pages/home/noticeList')
+  await enter(page, { token, user }, '/pages/home/noticeList')
   await expect(top(page, 'pages/home/noticeList').locator('.notice').first()).toBeVisible()
   await expectAccessible(page, 'the notice list')
   for (let n = 2; n <= 5; n++) await callApi(request, 'NoticeList', { page: n }, token)

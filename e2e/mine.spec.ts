@@ -1,19 +1,12 @@
 // The user centre: the mine tab, an exchange code, the profile, sign-out, phone change and cancellation.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './support/fixtures.ts'
-import { callApi, signUp, uniqueMobile, type SignedUpUser } from './support/api.ts'
+import { callApi, signUp, uniqueMobile } from './support/api.ts'
 import { readSmsCode } from './support/sms.ts'
+import { storeSession } from './support/session.ts'
 
 // a 1×1 PNG: what the phone's picture chooser hands over
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function signedIn(page: Page, user: SignedUpUser): Promise<void> {
-  await page.goto('./')
-  await page.evaluate(({ token, userInfo }) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(userInfo))
-  }, { token: user.token, userInfo: user.user })
-}
 
 async function freshExchangeCode(request: APIRequestContext): Promise<string> {
   const res = await request.post('/__test__/exchange-code', { data: { level: 'VIP会员', days: 30 } })
@@ -26,7 +19,7 @@ const screen = (page: Page, route: string) => page.locator(`.q-page[data-route="
 test('redeem an exchange code, change nickname and avatar, sign out', async ({ page, request }) => {
   const user = await signUp(request)
   const code = await freshExchangeCode(request)
-  await signedIn(page, user)
+  await storeSession(page, user)
   await page.goto('./#/pages/tabBar/home')
   await page.locator('.q-tabbar__item', { hasText: '我的' }).click()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/mine$/)
@@ -84,7 +77,7 @@ test('redeem an exchange code, change nickname and avatar, sign out', async ({ p
 test('change the bound phone number with a code sent to the new one', async ({ page, request }) => {
   const user = await signUp(request)
   const next = uniqueMobile()
-  await signedIn(page, user)
+  await storeSession(page, user)
   await page.goto('./#/pages/mine/setting')
   await screen(page, 'pages/mine/setting').getByText('账户安全', { exact: true }).click()
   await screen(page, 'pages/mine/settingDetail').getByText('更换手机号', { exact: true }).click()
@@ -112,7 +105,7 @@ test('change the bound phone number with a code sent to the new one', async ({ p
 
 test('cancel the account after accepting its agreement', async ({ page, request }) => {
   const user = await signUp(request)
-  await signedIn(page, user)
+  await storeSession(page, user)
   await page.goto('./#/pages/mine/settingDetail?currentType=1')
   await screen(page, 'pages/mine/settingDetail').getByText('注销账号', { exact: true }).click()
   const withdraw = screen(page, 'pages/mine/withdraw')

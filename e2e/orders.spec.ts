@@ -1,11 +1,12 @@
 // Following an order after it is placed: paying it from the order detail, the maker shipping it (the
 // operator command), the courier trace, receipt, a review that shows on the goods comments, and a refund
 // that puts the money back in the wallet. Afterwards stock and money in the database must add up.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import { callApi, signUp, signInSeeded } from './support/api.ts'
 import { operator, operatorDataDir } from './support/operator.ts'
 import type { OrderStatus, OrderSummary } from '../src/contract/index.ts'
+import { enter, open, shot } from './support/session.ts'
 
 test.skip(!operatorDataDir, 'needs the data folder of the backend this run started')
 
@@ -14,31 +15,6 @@ const GOODS_ID = 11
 const REFUND_GOODS_ID = 12
 // the smallest valid PNG: the upload address types files by their first bytes
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
-
-/** Puts the session where the app keeps it and opens the app at a screen. */
-async function enter(page: Page, token: string, user: Record<string, unknown>, hash: string): Promise<void> {
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-  await open(page, hash)
-}
-
-/** Opens a screen by its route, as a reload of that address does. */
-async function open(page: Page, hash: string): Promise<void> {
-  await page.goto(`#${hash}`)
-  await page.reload()
-}
-
-/** A picture of the screen once its entrance has finished. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: test.info().outputPath(name) })
-}
 
 async function skuStock(request: APIRequestContext, token: string, skuId: number, goodsId = GOODS_ID): Promise<number> {
   const info = await callApi(request, 'GetGoodsInfo', { goods_id: goodsId }, token)
@@ -56,7 +32,7 @@ test('an order is paid from its detail, shipped, followed, received and reviewed
   await callApi(request, 'editAddress', { name: '楚天阔', tel: '13912345678', pro_id: 330000, city_id: 330100, area_id: 330106, address: '文三路478号', default: 1 }, token)
 
   // buy, but walk away from the cashier: the order waits under "待付款"
-  await enter(page, token, user, `/pages/shop/newDetail?goods_id=${GOODS_ID}`)
+  await enter(page, { token, user }, `/pages/shop/newDetail?goods_id=${GOODS_ID}`)
   await page.getByRole('button', { name: '购买' }).click()
   await page.getByRole('button', { name: '立即购买' }).click()
   await expect(page.getByText('浙江省杭州市西湖区文三路478号')).toBeVisible()
@@ -148,7 +124,7 @@ test('a refund approved by the maker puts the wallet payment back in the wallet'
   expect(Math.round(Number(before) * 100) - Math.round(Number(afterPaying) * 100)).toBe(Math.round(Number(paid.payment_price) * 100))
 
   // ask for the refund from the order list
-  await enter(page, token, user, '/pages/mine/orderList?type=1')
+  await enter(page, { token, user }, '/pages/mine/orderList?type=1')
   const card = page.locator('.order-card', { hasText: paid.order_sn })
   await card.getByRole('button', { name: '申请退款' }).click()
   await expect(page.getByText('已收到货，需退还收到的货物')).toBeVisible()

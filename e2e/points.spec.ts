@@ -3,24 +3,12 @@
 // the points ledger that shows every movement and adds up to the balance.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expectAccessible } from './support/a11y.ts'
-import { callApi, signUp, type SignedUpUser } from './support/api.ts'
+import { callApi, signUp } from './support/api.ts'
 import { expect, test } from './support/fixtures.ts'
+import { enter } from './support/session.ts'
 
 // the device's days are the backend's China-time days
 test.use({ timezoneId: 'Asia/Shanghai' })
-
-async function enter(page: Page, user: SignedUpUser, hash: string): Promise<void> {
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [user.token, user.user] as const,
-  )
-  await page.goto(`#${hash}`)
-  await page.reload()
-}
 
 const top = (page: Page, route: string) => page.locator(`.q-page[data-route="${route}"]`)
 

@@ -3,21 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import { callApi, signUp, signInSeeded } from './support/api.ts'
-import type { UserRecord } from '../src/contract/index.ts'
-
-/** Puts the session where the app keeps it and opens the app. */
-async function enter(page: Page, token: string, user: UserRecord, hash = ''): Promise<void> {
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-  await page.goto(hash ? `#${hash}` : '')
-  await page.reload()
-}
+import { enter } from './support/session.ts'
 
 /** Signs a seeded account in through GetCode and Login, as the login screen does. */
 const newAddress = (request: APIRequestContext, token: string, name: string) =>
@@ -36,7 +22,7 @@ test('a new customer buys a battery pack with a coupon and pays by WeChat', asyn
   await callApi(request, 'DoEnroll', {}, token) // claims the home tab's coupons, 新人专享券 among them
   await newAddress(request, token, '楚天阔')
 
-  await enter(page, token, user, '/pages/tabBar/newShop')
+  await enter(page, { token, user }, '/pages/tabBar/newShop')
   await page.getByText('48V 轻便款').first().click()
   await page.locator('.goods-card').first().click()
   await page.getByRole('button', { name: '购买' }).click()
@@ -72,7 +58,7 @@ test('a wallet that falls short pays the rest with Alipay, and no money is lost'
   const before = await callApi(request, 'userInfo', {}, token)
   expect(before.money).toBe('56.00')
 
-  await enter(page, token, user, '/pages/tabBar/newShop')
+  await enter(page, { token, user }, '/pages/tabBar/newShop')
   await page.getByText('48V 轻便款').first().click()
   await page.locator('.goods-card').first().click()
   await page.getByRole('button', { name: '购买' }).click()

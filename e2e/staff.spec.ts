@@ -1,13 +1,13 @@
 // Staff at work: the back office assigns a waybill to a paid order, the staff member records the parcel
 // on the phone, finds it in the shipment log, and the customer's order detail then shows the trace.
 // Then anybody looks a battery pack up in the registry.
-import type { Page } from '@playwright/test'
 import { test, expect } from './support/fixtures.ts'
 import { expectAccessible } from './support/a11y.ts'
 import { callApi, signUp, signInSeeded } from './support/api.ts'
 import { operator, operatorDataDir } from './support/operator.ts'
 import { code128Video } from './support/barcode-video.ts'
 import { findChromium } from '../scripts/ensure-chromium.mjs'
+import { enter, open, shot } from './support/session.ts'
 
 test.skip(!operatorDataDir, 'needs the data folder of the backend this run started')
 
@@ -25,29 +25,6 @@ test.use({
     ],
   },
 })
-
-/** Puts the session where the app keeps it and opens the app at a screen. */
-async function enter(page: Page, session: { token: string; user: unknown }, hash: string): Promise<void> {
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [session.token, session.user] as const,
-  )
-  await open(page, hash)
-}
-
-async function open(page: Page, hash: string): Promise<void> {
-  await page.goto(`#${hash}`)
-  await page.reload()
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: test.info().outputPath(name) })
-}
 
 test('staff ship an assigned order by scanning its waybill with the camera, find it in the log, and the customer sees the trace', async ({ page, request, browser }) => {
   // The staff demo account shops too: its own paid order is the one the back office assigns a waybill to.

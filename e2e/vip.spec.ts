@@ -5,20 +5,7 @@ import { expectAccessible } from './support/a11y.ts'
 import { callApi, signUp, uniqueMobile, type SignedUpUser } from './support/api.ts'
 import { readSmsCode } from './support/sms.ts'
 import { expect, test } from './support/fixtures.ts'
-
-/** Puts the session where the app keeps it and opens the app at `hash`. */
-async function enter(page: Page, user: SignedUpUser, hash: string): Promise<void> {
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [user.token, user.user] as const,
-  )
-  await page.goto(`#${hash}`)
-  await page.reload()
-}
+import { enter } from './support/session.ts'
 
 /** Registers a new number with an inviter's QuenlixID, as the login screen's inviter field does. */
 async function registerInvited(request: APIRequestContext, inviter: string): Promise<SignedUpUser> {

@@ -11,6 +11,7 @@ import { freePort, startBackend } from './support/backend.mjs'
 import { test as base, expect } from './support/fixtures.ts'
 import { callApi } from './support/api.ts'
 import { readSmsCode } from './support/sms.ts'
+import { enter } from './support/session.ts'
 
 const run = promisify(execFile)
 
@@ -52,20 +53,11 @@ async function signInSeeded(request: APIRequestContext, mobile: string) {
 }
 
 /** Opens the app signed in, with the phone's clock at the server's Tuesday. */
-async function enter(page: Page, request: APIRequestContext, server: WalletServer, mobile: string, hash: string) {
-  const { token, user } = await signInSeeded(request, mobile)
+async function enterWallet(page: Page, request: APIRequestContext, server: WalletServer, mobile: string, hash: string) {
+  const session = await signInSeeded(request, mobile)
   await page.clock.setFixedTime(new Date(server.at))
-  await page.goto('')
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('userInfo', JSON.stringify(u))
-    },
-    [token, user] as const,
-  )
-  await page.goto(`#${hash}`)
-  await page.reload()
-  return token
+  await enter(page, session, hash)
+  return session.token
 }
 
 const screen = (page: Page, route: string) => page.locator(`.q-page[data-route="${route}"]`)
@@ -73,7 +65,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 
 test('add a bank card, withdraw on Tuesday, see the record, the ledger line and the payout', async ({ page, request, walletServer }) => {
   // 林晓舟, a retail customer with ¥1280.50 and no payout account yet
-  const token = await enter(page, request, walletServer, '13800000001', '/pages/tabBar/mine')
+  const token = await enterWallet(page, request, walletServer, '13800000001', '/pages/tabBar/mine')
   await screen(page, 'pages/tabBar/mine').getByRole('button', { name: /账户余额/ }).click()
   const money = screen(page, 'pages/mine/money')
   await expect(money.locator('.money__amount')).toHaveText('1280.50')
@@ -147,7 +139,7 @@ async function withdrawalId(server: WalletServer, payee: string): Promise<string
 
 test('top up the dealer bond with Alipay and find it in the bond ledger', async ({ page, request, walletServer }) => {
   // 陈泽远, a certified dealer with a bond of ¥5000.00, at the threshold of his certification
-  await enter(page, request, walletServer, '13800000002', '/pages/mine/bondInfo')
+  await enterWallet(page, request, walletServer, '13800000002', '/pages/mine/bondInfo')
   const overview = screen(page, 'pages/mine/bondInfo')
   await expect(overview.locator('.bond-info__total')).toHaveText('5000.00')
   await expect(overview.getByText('阈值(元):5000.00')).toBeVisible()

@@ -1,0 +1,2 @@
+export { default as ConfirmGoods } from './ConfirmGoods.vue'
+export type { ConfirmGoodsLine } from './ConfirmGoods.vue'
