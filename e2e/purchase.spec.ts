@@ -5,7 +5,7 @@ import { test, expect } from './support/fixtures.ts'
 import { callApi, signUp, signInSeeded } from './support/api.ts'
 import { enter } from './support/session.ts'
 
-/** Signs a seeded account in through GetCode and Login, as the login screen does. */
+/** Adds another address to the account, through the backend as the address form would. */
 const newAddress = (request: APIRequestContext, token: string, name: string) =>
   callApi(request, 'editAddress', { name, tel: '13912345678', pro_id: 330000, city_id: 330100, area_id: 330106, address: '文三路478号', default: 0 }, token)
 
