@@ -1,2 +1,3 @@
 export { default as RegionPicker } from './RegionPicker.vue'
 export type { RegionEntry } from './types'
+export { useRegionWheel, type RegionRows } from './wheel'

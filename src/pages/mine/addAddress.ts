@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { useHelper } from '@/app/helper'
-import type { RegionEntry } from '@/components/region-picker'
+import { useRegionWheel, type RegionEntry } from '@/components/region-picker'
 import { guarded } from '@/composables'
 import { runtime } from '@/runtime/context'
 import { onLoad } from '@/runtime/lifecycle'
@@ -20,29 +20,20 @@ export interface AddressForm {
   [field: string]: unknown
 }
 
-type Rows = [number, number, number]
-
 /** The address form: create or edit one address, with the region wheel and paste-and-recognise. */
 export function useAddAddress() {
   const helper = useHelper()
   const { platform } = runtime()
   const id = ref('')
   const form = ref<AddressForm>({ name: '', tel: '', address: '', pro_id: '', city_id: '', area_id: '', default: 0 })
-  const proList = ref<RegionEntry[]>([])
-  const cityList = ref<RegionEntry[]>([])
-  const areaList = ref<RegionEntry[]>([])
-  const typeIndex = ref<Rows>([0, 0, 0])
+  const { proList, cityList, areaList, typeIndex, isLoad, GetArea, begin, changeRows } = useRegionWheel()
   const pro = ref('')
   const city = ref('')
   const area = ref('')
   const isShow = ref('')
-  const isLoad = ref(false)
   const parseAddress_ = ref('')
 
-  const GetArea = (parent?: number | string) => api.GetArea(parent === undefined ? {} : { id: parent })
   const rowOf = (list: RegionEntry[], wanted: number | string) => Math.max(0, list.findIndex((e) => String(e.id) === String(wanted)))
-  /** Counts wheel moves, so the lists of a move the user has already passed cannot land after newer ones. */
-  let wheelTurn = 0
 
   async function loadRegions(): Promise<void> {
     proList.value = (await GetArea()) ?? []
@@ -55,12 +46,12 @@ export function useAddAddress() {
 
   /** Editing: the wheel opens at the saved region, so "确定" without scrolling keeps it. */
   async function moveWheelTo(record: AddressForm): Promise<void> {
-    const turn = ++wheelTurn
+    const current = begin()
     const p = rowOf(proList.value, record.pro_id)
     const cities = (await GetArea(proList.value[p]?.id ?? record.pro_id)) ?? []
     const c = rowOf(cities, record.city_id)
     const areas = cities[c] ? ((await GetArea(cities[c].id)) ?? []) : []
-    if (turn !== wheelTurn) return
+    if (!current()) return
     cityList.value = cities
     areaList.value = areas
     typeIndex.value = [p, c, rowOf(areas, record.area_id)]
@@ -79,31 +70,6 @@ export function useAddAddress() {
     await regions
     await moveWheelTo(form.value)
   })
-
-  async function changeRows([P, C, D]: Rows): Promise<void> {
-    if (!isLoad.value) return
-    const [p0, c0, d0] = typeIndex.value
-    if (P !== p0) {
-      const turn = ++wheelTurn
-      typeIndex.value = [P, 0, 0]
-      const province = proList.value[P]
-      const cities = province ? ((await GetArea(province.id)) ?? []) : []
-      if (turn !== wheelTurn) return
-      cityList.value = cities
-      const areas = cities[0] ? ((await GetArea(cities[0].id)) ?? []) : []
-      if (turn !== wheelTurn) return
-      areaList.value = areas
-    } else if (C !== c0) {
-      const turn = ++wheelTurn
-      typeIndex.value = [P, C, 0]
-      const c = cityList.value[C]
-      const areas = c ? ((await GetArea(c.id)) ?? []) : []
-      if (turn !== wheelTurn) return
-      areaList.value = areas
-    } else if (D !== d0) {
-      typeIndex.value = [P, C, D]
-    }
-  }
 
   function openSheet(): void {
     isShow.value = 'show'

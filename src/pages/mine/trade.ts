@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { RegionEntry } from '@/components/region-picker'
+import { useRegionWheel } from '@/components/region-picker'
 import { lastAddress, type UploadCardHandle } from '@/components/upload-card'
 import { useHelper } from '@/app/helper'
 import { guarded } from '@/composables'
@@ -23,8 +23,6 @@ export interface StoreForm {
   area_id: string
 }
 
-type Rows = [number, number, number]
-
 /** The store certification: the shop's owner, region, address and pictures, sent for review. */
 export function useTrade() {
   const helper = useHelper()
@@ -42,15 +40,11 @@ export function useTrade() {
     city_id: '',
     area_id: '',
   })
-  const proList = ref<RegionEntry[]>([])
-  const cityList = ref<RegionEntry[]>([])
-  const areaList = ref<RegionEntry[]>([])
-  const typeIndex = ref<Rows>([0, 0, 0])
+  const { proList, cityList, areaList, typeIndex, isLoad, GetArea, begin, changeRows } = useRegionWheel()
   const pro = ref('')
   const city = ref('')
   const area = ref('')
   const isShow = ref('')
-  const isLoad = ref(false)
   const userStatus = ref(false)
   const yinStatus = ref(false)
   const checkType = ref<'Service' | 'Privacy' | ''>('')
@@ -61,50 +55,21 @@ export function useTrade() {
     business: ref<UploadCardHandle | null>(null),
   }
 
-  const GetArea = (parent?: number | string) => api.GetArea(parent === undefined ? {} : { id: parent })
-  /** Counts loads of the lists; the lists of one the user has already passed never land after newer ones. */
-  let turn = 0
-
   onShow(async () => {
-    const mine = ++turn
+    const current = begin()
     const provinces = (await GetArea()) ?? []
-    if (mine !== turn) return
+    if (!current()) return
     proList.value = provinces
     const province = provinces[typeIndex.value[0]]
     const cities = province ? ((await GetArea(province.id)) ?? []) : []
-    if (mine !== turn) return
+    if (!current()) return
     cityList.value = cities
     const firstCity = cities[typeIndex.value[1]] ?? cities[0]
     const areas = firstCity ? ((await GetArea(firstCity.id)) ?? []) : []
-    if (mine !== turn) return
+    if (!current()) return
     areaList.value = areas
     isLoad.value = true
   })
-
-  async function changeRows([P, C, A]: Rows): Promise<void> {
-    if (!isLoad.value) return
-    const [p0, c0, a0] = typeIndex.value
-    if (P !== p0) {
-      const mine = ++turn
-      typeIndex.value = [P, 0, 0]
-      const province = proList.value[P]
-      const cities = province ? ((await GetArea(province.id)) ?? []) : []
-      if (mine !== turn) return
-      cityList.value = cities
-      const areas = cities[0] ? ((await GetArea(cities[0].id)) ?? []) : []
-      if (mine !== turn) return
-      areaList.value = areas
-    } else if (C !== c0) {
-      const mine = ++turn
-      typeIndex.value = [P, C, 0]
-      const c = cityList.value[C]
-      const areas = c ? ((await GetArea(c.id)) ?? []) : []
-      if (mine !== turn) return
-      areaList.value = areas
-    } else if (A !== a0) {
-      typeIndex.value = [P, C, A]
-    }
-  }
 
   function openPicker(): void {
     isShow.value = 'show'
