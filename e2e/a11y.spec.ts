@@ -62,7 +62,7 @@ test('a customer: home with its coupons, goods detail and picker, the cart, chec
   await expectAccessible(page, 'the goods detail')
   await detail.getByRole('button', { name: '购买' }).click()
   await expect(page.getByText('购买数量')).toBeVisible()
-  await expectAccessible(page, 'the specification picker')
+  await expectAccessible(page, 'the SKU picker')
 
   await page.goto('#/pages/tabBar/car')
   const cart = top(page, 'pages/tabBar/car')

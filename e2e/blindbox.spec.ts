@@ -1,6 +1,6 @@
 // A blind-box prize from the draw to the door: a verified demo user pays a draw with the simulated WeChat
 // Pay, watches the box open, saves the share poster (a PNG download), finds the prize in the warehouse,
-// claims it in a specification for an address, has it shipped with the operator command and opens the
+// claims it in a SKU for an address, has it shipped with the operator command and opens the
 // prize's shipping order and its trace.
 import fs from 'node:fs'
 import type { Page } from '@playwright/test'
@@ -78,7 +78,7 @@ test('a verified user draws a paid box, saves the poster, claims the prize and f
   // the toast belongs to the app, not to the screens checked next
   await expect(page.getByText('图片已保存', { exact: true })).toBeHidden()
 
-  // the warehouse holds it, waiting for a specification
+  // the warehouse holds it, waiting for a SKU
   await popup.getByRole('button', { name: '去查看' }).click()
   const warehouse = top(page, 'pages/newPage/lotteryOrder')
   const card = warehouse.locator('.prize-card').first()
@@ -87,7 +87,7 @@ test('a verified user draws a paid box, saves the poster, claims the prize and f
   await expectAccessible(page, 'the prize warehouse')
   await card.getByRole('button', { name: '选择规格' }).click()
 
-  // choose a specification, then claim it in order confirmation's prize mode
+  // choose a SKU, then claim it in order confirmation's prize mode
   const goods = top(page, 'pages/shop/activeDetail')
   await expect(goods.getByText(/参考价：\d+\.\d{2}元/)).toBeVisible()
   await expect(page.getByText('加载中')).toBeHidden()

@@ -65,7 +65,7 @@ test('buy a combination with the wallet: the order is paid and the balance pays 
   const select = top(page, 'pages/home/selectShop')
   await expect(select.locator('.select-shop__card').nth(1)).toBeVisible()
   await expect(page.getByText('加载中')).toBeHidden()
-  // one specification per goods item
+  // one SKU per goods item
   for (const card of await select.locator('.select-shop__card').all()) {
     for (const group of await card.locator('.sku-picker__group').all()) {
       // a value already chosen stays (a second tap would take it back)

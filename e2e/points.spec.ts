@@ -127,7 +127,7 @@ test('every points screen passes the accessibility check: mall, goods and its sh
   const sheet = page.locator('.point-sheet')
   await sheet.getByRole('button', { name: '深空灰' }).click()
   await expect(sheet.getByRole('button', { name: /XL/ })).toContainText('缺货')
-  await expectAccessible(page, 'the specification sheet with a value out of stock')
+  await expectAccessible(page, 'the SKU sheet with a value out of stock')
   await sheet.getByRole('button', { name: 'L', exact: true }).click()
   await sheet.getByRole('button', { name: '立即下单' }).click()
   await expect(top(page, 'pages/point/confirmOrder').getByText(/合计金额/)).toBeVisible()

@@ -17,7 +17,7 @@ export function countVitest(report) {
   }
 }
 
-/** Counts from a Playwright JSON report. Flaky tests passed on retry; run-level errors (server did not start, a spec did not load) count as failures. */
+/** Counts from a Playwright JSON report. Flaky tests passed on retry; run-level errors (server did not start, a test file did not load) count as failures. */
 export function countPlaywright(report) {
   const stats = report.stats ?? {}
   return {

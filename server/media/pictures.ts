@@ -155,7 +155,7 @@ ${text(360, 686, `净重约 ${specs.weightKg ?? '—'}kg · 质保 ${specs.warra
 ${text(100, y + 39, k, { size: 24, fill: palette.steel })}${text(650, y + 39, clip(v, 14), { size: 24, fill: palette.ink, weight: 600, anchor: 'end' })}`
     })
     .join('')
-  return svg(750, 750, `<rect width="750" height="750" fill="${palette.paper}"/>${heading('产品参数', 'SPECIFICATIONS')}${table}
+  return svg(750, 750, `<rect width="750" height="750" fill="${palette.paper}"/>${heading('产品参数', 'PARAMETERS')}${table}
 <rect x="70" y="220" width="610" height="480" fill="none" stroke="${palette.gold}" stroke-width="2"/>`)
 }
 

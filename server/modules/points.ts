@@ -15,7 +15,7 @@ import { id, text } from '../core/fields.ts'
 
 /**
  * Points and rewards: the daily sign-in (plain, or multiplied by a rewarded video), points for
- * rewarded videos, the welfare centre's rewards and today's counts, expiry, and which specification
+ * rewarded videos, the welfare centre's rewards and today's counts, expiry, and which SKU
  * values of a points goods item can still be had.
  *
  * Points move only through core/wallet.ts (ledger flag 2). Days are China-time calendar days.
@@ -262,7 +262,7 @@ export function registerAdCallback(app: FastifyInstance, deps: { db: Db; setting
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Which specification values of a goods item can still be had
+// Which option values of a goods item can still be had
 
 interface SkuValue {
   sku_id: number

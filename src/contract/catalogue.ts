@@ -46,21 +46,21 @@ export type GoodsSku = {
   market_price?: Yuan
   point_price?: Points
   goods_code: string
-  /** The SKU's values, one per specification group in group order, joined by ",". */
+  /** The SKU's values, one per option group in group order, joined by ",". */
   sku_name2: string
   /** Points goods: for each group, group name + ":" + value name, joined by ",". */
   sku_name?: string
   stock: number | string
 }
 
-/** One specification group: its name and its values. */
+/** One option group: its name and its values. */
 export type SpecGroup = { value: string; detail: { name: string; disabled?: boolean }[] }
 
 /** The goods record of the detail screens (the `goodsinfo` of GetGoodsInfo and LotteryGoodsInfo). */
 export type GoodsRecord = {
   goods_id: Id
   goods_name: string
-  /** A second name, which the specification picker shows on every SKU. */
+  /** A second name, which the SKU picker shows on every SKU. */
   name: string
   goods_code?: string
   pic: string

@@ -61,7 +61,7 @@ export type PrizeQuery = PageQuery & {
 
 /** A won prize in the warehouse. */
 export type PrizeEntry = {
-  /** Handed on as `orderId` (choosing the specification) or `id` (its shipping order). */
+  /** Handed on as `orderId` (choosing the SKU) or `id` (its shipping order). */
   id: Id
   goods_id: Id
   goods_img: string

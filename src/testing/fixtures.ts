@@ -44,7 +44,7 @@ export function listGoods(over: Partial<ListGoods> = {}): ListGoods {
 export const goodsPage = (from: number, n: number): ListGoods[] =>
   Array.from({ length: n }, (_, i) => listGoods({ goods_id: from + i }))
 
-/** The goods record of GetGoodsInfo's `goodsinfo`, with one specification group of two values. */
+/** The goods record of GetGoodsInfo's `goodsinfo`, with one option group of two values. */
 export function goodsRecord(over: Partial<GoodsRecord> = {}): GoodsRecord {
   const id = over.goods_id ?? 7
   return {

@@ -1,4 +1,4 @@
--- The catalogue: the two category trees, goods with their specification groups and SKUs, coupons.
+-- The catalogue: the two category trees, goods with their option groups and SKUs, coupons.
 
 -- Both three-level trees live here: 'brand' (brand tab, GetAllCat) and 'buwei' (mall tab by
 -- vehicle and mounting position, GetBuweiAllCat). Goods hang on leaves (depth 3).
@@ -55,7 +55,7 @@ CREATE INDEX goods_class ON goods(class_id);
 CREATE INDEX goods_buwei ON goods(buwei_id);
 CREATE INDEX goods_type ON goods(type, status);
 
--- Specification groups (电压, 容量, 接口) and their values, in display order.
+-- Option groups (电压, 容量, 接口) and their values, in display order.
 CREATE TABLE sku_groups (
   id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,

@@ -6,7 +6,7 @@ import type { SeedContext } from './index.ts'
 
 /**
  * The demo catalogue: the brand tree and the vehicle tree, battery packs with their
- * specification groups and SKUs, a few points goods, and coupons. All brands are invented.
+ * option groups and SKUs, a few points goods, and coupons. All brands are invented.
  */
 
 type Kind = GoodsSpecs['kind']

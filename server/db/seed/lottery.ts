@@ -139,7 +139,7 @@ export function seedLottery(db: Db, { now }: SeedContext): void {
   })
 
   const username = db.prepare('SELECT username FROM users WHERE id = ?').pluck()
-  /** Claims a prize in its goods' first specification for the owner's default address. */
+  /** Claims a prize in its goods' first SKU for the owner's default address. */
   const claim = (prizeId: number, goodsId: number, userId: number, at: number) => {
     const sku = db.prepare('SELECT id FROM skus WHERE goods_id = ? AND status = 1 ORDER BY id LIMIT 1').pluck().get(goodsId) as number | undefined
     const address = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1').get(userId) as

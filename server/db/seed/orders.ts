@@ -71,7 +71,7 @@ export function seedOrders(db: Db, { now }: SeedContext): void {
     if (h.payType === 3) insertLog.run(1, 1, -s.sale_price_fen, balance, `购物消费 ${sn}`, orderId, at + 60_000)
   }
 
-  // prizes: two waiting for a specification, one claimed, one shipped
+  // prizes: two waiting for a SKU, one claimed, one shipped
   const prize = db.prepare(
     `INSERT INTO lottery_prizes (user_id, goods_id, activity_name, status, sku_id, address_id, shou_name, shou_phone, shou_address, order_sn, created_at, used_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -8,7 +8,7 @@ import { expirePoints, POINT_RULES, pointsExpireAt } from '../../modules/points.
 import type { SeedContext } from './index.ts'
 
 /**
- * The points area's demo data: more points goods (two specification groups, some combinations sold
+ * The points area's demo data: more points goods (two option groups, some combinations sold
  * out, prices in every band of the points mall), and every seeded user's points as a ledger that adds
  * up to what they hold. The retail demo account gets a history: a lot that expired (with its expiry
  * line), a lot that expires soon, sign-ins of this and last month, rewarded videos and redemptions.

@@ -141,7 +141,7 @@ export default defineOperations({
     readOnly: true,
     schema: z.object({ goods_id: id() }),
     handler: ({ db, user, data }) => {
-      // a prize may be of goods taken off sale since: the winner can still choose its specification
+      // a prize may be of goods taken off sale since: the winner can still choose its SKU
       const goods = db.prepare('SELECT * FROM goods WHERE id = ?').get(data.goods_id) as GoodsRow | undefined
       if (!goods) throw new BizError('商品不存在')
       return { goodsinfo: goodsRecord(db, goods, user) }

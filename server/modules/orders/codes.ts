@@ -47,7 +47,7 @@ export const PAY_TYPE = { none: 0, wxpay: 1, alipay: 2, wallet: 3, wxpayWallet: 
 
 /** `lottery_prizes.status`. */
 export const PRIZE_STATUS = {
-  /** 待使用: won, no specification or address chosen yet */
+  /** 待使用: won, no SKU or address chosen yet */
   unclaimed: 1,
   /** 待发货: claimed for delivery */
   toShip: 2,

@@ -109,7 +109,7 @@ export function createOrder(
   )
   for (const l of priced.lines) line.run(orderId, l.goods.id, l.sku.id, l.goods.goods_name, l.sku.spec_values, l.sku.image || l.goods.pic, l.price, l.num)
   // The cart rows the lines came from are bought now: only the caller's row that holds the line's
-  // goods and specification, whatever cart_id the client sent.
+  // goods and SKU, whatever cart_id the client sent.
   const dropCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ? AND goods_id = ? AND sku_id = ?')
   for (const l of priced.lines) if (l.cart_id > 0) dropCart.run(l.cart_id, userId, l.goods.id, l.sku.id)
   return orderId

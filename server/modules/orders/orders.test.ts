@@ -71,7 +71,7 @@ describe('GoodsCreateOrder', () => {
     expect(again).toMatchObject({ code: 0, msg: '优惠券不可用' })
   })
 
-  it('deletes a cart row only when it is the caller’s and holds the line’s goods and specification', async () => {
+  it('deletes a cart row only when it is the caller’s and holds the line’s goods and SKU', async () => {
     const { retail } = setup()
     const at = Date.now()
     const cart = t().db.prepare('INSERT INTO cart_items (user_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -149,14 +149,14 @@ describe('prizes', () => {
   const prize = (status: number) =>
     t().db.prepare('SELECT id, goods_id FROM lottery_prizes WHERE user_id = 1 AND status = ? ORDER BY id LIMIT 1').get(status) as { id: number; goods_id: number }
 
-  it('LotteryGoodsOrderCheck shows the chosen specification without amounts to pay', async () => {
+  it('LotteryGoodsOrderCheck shows the chosen SKU without amounts to pay', async () => {
     const { retail } = setup()
     const p = prize(1)
     const check = await t().call<Check>('POST', 'LotteryGoodsOrderCheck', { goods: [line(p.goods_id)], coupon_id: 0, address_id: '' }, retail)
     expect(check.data).toMatchObject({ payment_price: '0.00', list: [{ num: 1 }] })
   })
 
-  it('NewLotteryUse claims an unused prize once, in a specification of its goods, to the user’s own address', async () => {
+  it('NewLotteryUse claims an unused prize once, in a SKU of its goods, to the user’s own address', async () => {
     const { retail, dealer } = setup()
     const p = prize(1)
     const body = { id: p.id, sku_id: sku(p.goods_id).id, address_id: defaultAddressId(1) }

@@ -11,7 +11,7 @@ import { id } from '../../core/fields.ts'
 import { checkFields, noneId } from './fields.ts'
 import { newOrderSn } from './life.ts'
 
-/** Claiming a blind-box prize for delivery: its specification and consignee are fixed, nothing is paid. */
+/** Claiming a blind-box prize for delivery: its SKU and consignee are fixed, nothing is paid. */
 
 export default defineOperations({
   LotteryGoodsOrderCheck: {

@@ -150,7 +150,7 @@ export default defineOperations({
     schema: orderId,
     handler: ({ db, user, data }) => orderDetailRecord(db, ownOrder(db, user.id, data.order_id, true)),
   },
-  // "再次购买": whether the goods item can still be bought (on sale, with a specification in stock)
+  // "再次购买": whether the goods item can still be bought (on sale, with a SKU in stock)
   IsDel: {
     auth: 'optional',
     readOnly: true,

@@ -1,4 +1,4 @@
-/** What the goods-specification picker is given and what it answers. */
+/** What the SKU picker is given and what it answers. */
 
 /** One SKU as the goods record carries it (`sku_list` of GetGoodsInfo and of the prize/points goods). */
 export interface RawSku {
@@ -14,7 +14,7 @@ export interface RawSku {
   [field: string]: unknown
 }
 
-/** One specification group of the goods record (`sku_info`). */
+/** One option group of the goods record (`sku_info`). */
 export interface RawSpecGroup {
   value: string
   detail: { name: string }[]

@@ -114,7 +114,7 @@ describe('combination list', () => {
     new_level_price: '199',
   }
 
-  it('shows prices with two decimals and opens the specification screen with the goods and the combination', async () => {
+  it('shows prices with two decimals and opens the SKU screen with the goods and the combination', async () => {
     const b = new ScriptedBackend().on('GetCombGoodsList', page<Combination>([combination as Combination]))
     const h = await mountApp({ above: '/pages/home/goodsList', backend: b, stubScreens: { 'pages/home/selectShop': { render: () => null } } })
     await h.flush()

@@ -4,7 +4,7 @@ import { onReady } from '@/runtime/lifecycle'
 import { api } from '@/utils/api'
 import { usePagedList } from '@/composables'
 
-/** The combination list "组合商品"; "立即购买" opens the combination's specification screen. */
+/** The combination list "组合商品"; "立即购买" opens the combination's SKU screen. */
 export function useGoodsList() {
   const helper = useHelper()
   const list = usePagedList<Combination>((p) => api.GetCombGoodsList({ page: p.page }))

@@ -25,7 +25,7 @@ async function open(stock2 = 5) {
   return { h, b }
 }
 
-describe('combination specification screen', () => {
+describe('combination SKU screen', () => {
   it('loads every goods item, clears the selection on show and writes one line per picker on "选购完成"', async () => {
     const { h, b } = await open()
     expect(b.calls('GetGoodsInfo').map((r) => r.data.goods_id)).toEqual(['1', '2'])

@@ -66,7 +66,7 @@ const emptyRecord = (): GoodsRecord => ({
   sku_info: [],
 })
 
-/** One points goods item: its pictures, the specification sheet with stock marking, and "立即下单". */
+/** One points goods item: its pictures, the SKU sheet with stock marking, and "立即下单". */
 export function usePointDetail(preview: () => SkuPreview | null) {
   const helper = useHelper()
   const { platform } = runtime()

@@ -44,7 +44,7 @@ describe('prize goods', () => {
   it('choosing writes one selection line with cart_id 0 and opens prize mode; choosing again replaces it', async () => {
     const h = await open(backend())
     await h.tap('选择')
-    // the picker starts on the first specification in stock (20Ah)
+    // the picker starts on the first SKU in stock (20Ah)
     await choose(h)
     expect(h.rt.local.get('goods')).toEqual([{ goods_id: '7', sku_id: 71, num: 1, cart_id: 0 }])
     expect(h.rt.nav.top.value).toMatchObject({ route: 'pages/shop/confirmOrder', query: { type: '1', isActice: '1', orderId: '31' } })

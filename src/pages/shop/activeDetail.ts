@@ -11,7 +11,7 @@ import type { GoodsRecord } from './types'
 const emptyGoods = (): Partial<GoodsRecord> & { vedio: string[] } => ({ vedio: [] })
 
 /**
- * The prize goods screen: the goods won, its pictures and reference price, and the specification picker
+ * The prize goods screen: the goods won, its pictures and reference price, and the SKU picker
  * whose one action hands the prize to order confirmation's prize mode.
  */
 export function useActiveDetail() {
@@ -49,7 +49,7 @@ export function useActiveDetail() {
     orderInfo.value = buildPickerGoods(info, bannerList.value[0] ?? '')
   }
 
-  /** The chosen specification replaces the goods selection; the picker stays open behind confirmation. */
+  /** The chosen SKU replaces the goods selection; the picker stays open behind confirmation. */
   function buyNow(x: ChosenSku): void {
     const { local } = runtime()
     local.remove('goods')
